@@ -1,0 +1,46 @@
+import type { ListenerHandle } from '../app/definitions';
+import type { LngLat } from '../mapApps/definitions';
+
+export interface MarkerOptions {
+  position: LngLat;
+  /** Image address. */
+  icon: string;
+  width: number;
+  height: number;
+  /** The image point that stands on the position, in pixels from the top-left corner. */
+  anchorX: number;
+  anchorY: number;
+  /** Text written over the image (free spaces). */
+  label?: string;
+  /** Accessible name (title and alt). */
+  title: string;
+}
+
+export interface MapMarker {
+  setIcon(icon: string): void;
+  remove(): void;
+  onTap(listener: () => void): ListenerHandle;
+}
+
+export type FixResult =
+  | { ok: true; lng: number; lat: number; accuracy: number }
+  | { ok: false; reason: 'denied' | 'unsupported' | 'unavailable' | 'timeout'; message: string };
+
+export interface MapHandle {
+  center(): LngLat;
+  setCenter(position: LngLat): void;
+  setZoom(zoom: number): void;
+  addMarker(options: MarkerOptions): MapMarker;
+  /** End of every pan or zoom, by the user or the screen. */
+  onMoveEnd(listener: () => void): ListenerHandle;
+  setTraffic(shown: boolean): void;
+  /** The location control: asks for one fix (GCJ-02); on success the view is fitted to it. */
+  locate(): Promise<FixResult>;
+  /** Call when the map's window is shown again. */
+  invalidateSize(): void;
+  destroy(): void;
+}
+
+export interface MapViewService {
+  create(options: { container: HTMLElement; center: LngLat; zoom: number }): MapHandle;
+}

@@ -1,0 +1,22 @@
+import type { ListenerHandle } from '../app/definitions';
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  /** The message's JSON payload as text. */
+  payload: string;
+}
+
+export interface PushService {
+  /** This phone's push client id; empty when the service has none. */
+  clientId(): Promise<{ clientId: string }>;
+  /** Lets the service show incoming notifications by itself. */
+  showBySelf(options: { enabled: boolean }): Promise<void>;
+  /** Messages the service holds. */
+  heldMessages(): Promise<{ messages: PushMessage[] }>;
+  /** Received messages; one that arrived before any listener is kept for the first one. */
+  onReceive(listener: (message: PushMessage) => void): ListenerHandle;
+  /** Tapped notifications; kept likewise. */
+  onTap(listener: (message: PushMessage) => void): ListenerHandle;
+  postLocal(message: PushMessage): Promise<void>;
+}

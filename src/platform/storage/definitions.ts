@@ -1,0 +1,18 @@
+/** A text key/value store. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** A store that can also list its keys. */
+export interface ListingStore extends KeyValueStore {
+  keys(): string[];
+}
+
+export interface StorageService {
+  /** The client's local store, survives restarts: the sign-in token and the search history. */
+  local: KeyValueStore;
+  /** The runtime's own store with listing of its keys: pushed messages. */
+  runtime: ListingStore;
+}
