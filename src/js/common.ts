@@ -1,0 +1,203 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { config } from '@/config';
+import { getRuntime } from '@/platform';
+import type { ScreenParams } from './screen';
+
+/** Base address of the backend; "" means the page's own origin. */
+export function getServerPath(): string {
+  return config.serverPath;
+}
+
+/** Base address of update packages; a relative setting lives on the backend. */
+export function getServerPtPath(): string {
+  const p = config.updatePath;
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(p) ? p : getServerPath() + p;
+}
+
+/** A short toast; the screen goes on. */
+export function showMess(text: string): void {
+  getRuntime().dialogs.toast({ message: text });
+}
+
+/**
+ * `path?k=v&...` with keys and values percent-encoded, so that `explainUrl` gives every value back
+ * exactly. Without params (or with none), the path alone.
+ */
+export function createURL(path: string, params?: Record<string, string | number | boolean | null | undefined>): string {
+  if (params === undefined) return path;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`);
+  }
+  if (parts.length === 0) return path;
+  return path + (path.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** The ScreenParams of an address. Only present keys are in the map: read others with `?? ''`. */
+export function explainUrl(url: string): ScreenParams {
+  // No prototype: a key such as "__proto__" or "constructor" stays a plain entry.
+  const out = Object.create(null) as ScreenParams;
+  const q = url.indexOf('?');
+  if (q < 0) return out;
+  let query = url.slice(q + 1);
+  const hash = query.indexOf('#');
+  if (hash >= 0) query = query.slice(0, hash);
+  for (const part of query.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const key = decode(eq < 0 ? part : part.slice(0, eq));
+    out[key] = eq < 0 ? '' : decode(part.slice(eq + 1));
+  }
+  return out;
+}
+
+/** Missing, null or the empty text. */
+export function isNull(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+/** A mainland mobile number; otherwise tells the user itself. */
+export function checkPhone(text: string): boolean {
+  if (/^1[3-9]\d{9}$/.test(text)) return true;
+  showMess('请输入正确的手机号码');
+  return false;
+}
+
+/** A whole number of digits only. */
+export function checkNum(text: string): boolean {
+  return /^\d+$/.test(text);
+}
+
+/** A non-negative amount with at most two decimals ("12." and ".5" are refused). */
+export function checkMoney(text: string): boolean {
+  return /^\d+(\.\d{1,2})?$/.test(text);
+}
+
+const MIXED = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+
+/** Random letters and digits; crypto.getRandomValues works on plain-http LAN addresses too. */
+export function generateMixed(n: number): string {
+  let out = '';
+  const buf = new Uint8Array(Math.max(n, 1) * 2);
+  while (out.length < n) {
+    crypto.getRandomValues(buf);
+    for (const b of buf) {
+      // 248 = 4 × 62: drop the rest so every character is equally likely.
+      if (b < 248 && out.length < n) out += MIXED[b % 62];
+    }
+  }
+  return out;
+}
+
+/** SMS handshake answer: hex(HMAC-SHA256(key, `${a}:${b}`)), lower case; the backend computes the same. */
+export function math_result(a: string, b: string, key: string): string {
+  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${a}:${b}`)));
+}
+
+export function rad(d: number): number {
+  return (d * Math.PI) / 180;
+}
+
+// Krasovsky 1940 ellipsoid, as the GCJ-02 offset uses.
+const A = 6378245.0;
+const EE = 0.006693421622965943;
+
+function outOfChina(lng: number, lat: number): boolean {
+  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271;
+}
+
+function transformLat(x: number, y: number): number {
+  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
+  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
+  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0;
+  r += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0;
+  return r;
+}
+
+function transformLng(x: number, y: number): number {
+  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
+  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
+  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0;
+  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0;
+  return r;
+}
+
+function offset(lng: number, lat: number): [number, number] {
+  const dLat0 = transformLat(lng - 105.0, lat - 35.0);
+  const dLng0 = transformLng(lng - 105.0, lat - 35.0);
+  const radLat = rad(lat);
+  let magic = Math.sin(radLat);
+  magic = 1 - EE * magic * magic;
+  const sqrtMagic = Math.sqrt(magic);
+  const dLat = (dLat0 * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI);
+  const dLng = (dLng0 * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI);
+  return [dLng, dLat];
+}
+
+/** WGS-84 → GCJ-02 (the maps' datum in China); outside China unchanged. */
+export function wgs84togcj02(lng: number, lat: number): [number, number] {
+  if (outOfChina(lng, lat)) return [lng, lat];
+  const [dLng, dLat] = offset(lng, lat);
+  return [lng + dLng, lat + dLat];
+}
+
+/**
+ * GCJ-02 → WGS-84 for the phone's map apps. The offset has no closed inverse, so iterate the
+ * forward transform until it lands on the given point (well under a centimetre).
+ */
+export function gcj02towgs84(lng: number, lat: number): [number, number] {
+  if (outOfChina(lng, lat)) return [lng, lat];
+  let wLng = lng;
+  let wLat = lat;
+  for (let i = 0; i < 30; i++) {
+    const [gLng, gLat] = wgs84togcj02(wLng, wLat);
+    const eLng = gLng - lng;
+    const eLat = gLat - lat;
+    wLng -= eLng;
+    wLat -= eLat;
+    if (Math.abs(eLng) < 1e-11 && Math.abs(eLat) < 1e-11) break;
+  }
+  return [wLng, wLat];
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+function formatDate(d: Date): string {
+  if (Number.isNaN(d.getTime())) return '';
+  return (
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  );
+}
+
+/**
+ * Display text "yyyy-MM-dd HH:mm:ss" of a backend date-time ("2024/3/5 8:05:09", dashes too) or of
+ * milliseconds since the epoch (a number or digits-only text). A date without time gives "yyyy-MM-dd".
+ * Unreadable input gives "".
+ */
+export function longToString(v: string | number | null | undefined): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? formatDate(new Date(v)) : '';
+  if (typeof v !== 'string') return '';
+  const s = v.trim();
+  if (/^\d{10,}$/.test(s)) return formatDate(new Date(Number(s)));
+  const m = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?)?$/.exec(s);
+  if (m === null) return '';
+  const [y, mo, d, h, mi, se] = m.slice(1).map((x) => (x === undefined ? -1 : Number(x)));
+  if (y === undefined || mo === undefined || d === undefined) return '';
+  if (mo < 1 || mo > 12 || d < 1 || new Date(y, mo - 1, d).getDate() !== d) return '';
+  const date = `${y}-${pad2(mo)}-${pad2(d)}`;
+  if (h === undefined || h < 0) return date;
+  const sec = se === undefined || se < 0 ? 0 : se;
+  if (h > 23 || mi === undefined || mi > 59 || sec > 59) return '';
+  return `${date} ${pad2(h)}:${pad2(mi)}:${pad2(sec)}`;
+}
