@@ -12,6 +12,8 @@ export default mergeConfig(
             name: 'client',
             include: ['tests/unit/**/*.test.ts', 'tests/screens/**/*.test.ts'],
             environment: 'happy-dom',
+            // Relative backend paths (same origin) resolve against this page address.
+            environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
             setupFiles: ['tests/support/setup.ts'],
           },
         },

@@ -126,7 +126,8 @@ export interface UploadFile {
 /** Multipart POST of one file; other values travel in the query. */
 export async function upload(path: string, query: Fields, { field, file, fileName }: UploadFile): Promise<BaseModel> {
   const body = new FormData();
-  body.append(field, file, fileName);
+  // A named File keeps its name through every FormData implementation; a bare Blob may not.
+  body.append(field, new File([file], fileName, { type: file.type }), fileName);
   return baseModelOf(await send(withQuery(path, query), { method: 'POST', body }));
 }
 
