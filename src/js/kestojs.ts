@@ -1,0 +1,116 @@
+import { createURL } from './common';
+import { screenName } from './screenAddress';
+import type { ScreenContext } from './screen';
+
+/** What the back key does on a screen. */
+export type BackAction =
+  | { kind: 'doublePressExit' }
+  | { kind: 'replace'; to: string; params?: Record<string, string> }
+  /** To the car-park details when opened from them (`details` set), else home. */
+  | { kind: 'detailsOrHome' }
+  /** To the car-park details with the screen's own park fields. */
+  | { kind: 'details' }
+  | { kind: 'operation'; name: string }
+  | { kind: 'operationThenHide'; name: string }
+  | { kind: 'operationThenBack'; name: string }
+  | { kind: 'closeWindow' }
+  | { kind: 'closeFrame'; id: string }
+  | { kind: 'back' };
+
+export interface BackRule {
+  /** Screen file name, whatever its folder; null matches any screen. */
+  screen: string | null;
+  does: BackAction;
+}
+
+const HOME = 'webpage/main';
+const DETAILS = 'webpage/find/parkingDetails';
+const DETAILS_FIELDS = ['pcmid', 'centerLng', 'centerLat', 'parkLng', 'parkLat'] as const;
+
+/** Tried in order; the first rule for the showing screen applies. */
+export const backKeyTable: readonly BackRule[] = [
+  { screen: 'main', does: { kind: 'doublePressExit' } },
+  { screen: 'showRecommend', does: { kind: 'replace', to: HOME } },
+  { screen: 'myCar', does: { kind: 'detailsOrHome' } },
+  { screen: 'leasePositionSuccess', does: { kind: 'operation', name: 'toMain' } },
+  { screen: 'myPark', does: { kind: 'closeWindow' } },
+  { screen: 'parkAppointSuccess', does: { kind: 'details' } },
+  { screen: 'parkingDetails', does: { kind: 'closeWindow' } },
+  { screen: 'findHistory', does: { kind: 'closeFrame', id: 'history' } },
+  { screen: 'findSearch', does: { kind: 'closeFrame', id: 'search' } },
+  { screen: 'messageList', does: { kind: 'replace', to: 'webpage/message/messageCenter' } },
+  { screen: 'messageCenter', does: { kind: 'replace', to: HOME } },
+  // The entry details always lead back to the parking messages.
+  { screen: 'messageInCar', does: { kind: 'replace', to: 'webpage/message/messageList', params: { type: 'park' } } },
+  { screen: 'findParking', does: { kind: 'operationThenHide', name: 'setMap' } },
+  { screen: 'myExtract', does: { kind: 'replace', to: 'webpage/wallet/myWallet' } },
+  { screen: 'pay', does: { kind: 'operationThenBack', name: 'refundCoupon' } },
+  { screen: 'myWallet', does: { kind: 'replace', to: HOME } },
+  { screen: 'undone', does: { kind: 'operation', name: 'toBack' } },
+  { screen: null, does: { kind: 'back' } },
+];
+
+export function backRuleFor(address: string): BackRule {
+  const name = screenName(address);
+  const rule = backKeyTable.find((r) => r.screen === null || r.screen === name);
+  // The table ends with a rule for any screen.
+  return rule ?? { screen: null, does: { kind: 'back' } };
+}
+
+/** Only screens under webpage/ take the back key; the sign-in screens keep the platform default. */
+export function takesBackKey(address: string): boolean {
+  return address.startsWith('webpage/');
+}
+
+export const EXIT_RESET_MS = 3000;
+
+function detailsAddress(ctx: ScreenContext): string {
+  const params: Record<string, string> = {};
+  for (const key of DETAILS_FIELDS) params[key] = ctx.params[key] ?? '';
+  return createURL(DETAILS, params);
+}
+
+/**
+ * The back-key handler of one screen. It keeps that screen's press counter, so a new home screen
+ * starts counting from zero.
+ */
+export function createBackKeyHandler(ctx: ScreenContext): () => Promise<void> {
+  let presses = 0;
+  const { windows, dialogs, app } = ctx.runtime;
+  const rule = backRuleFor(ctx.address);
+
+  return async () => {
+    const does = rule.does;
+    switch (does.kind) {
+      case 'doublePressExit':
+        presses += 1;
+        if (presses > 1) await app.quit();
+        else dialogs.toast({ message: '再按一次退出程序' });
+        ctx.setTimeout(() => {
+          presses = 0;
+        }, EXIT_RESET_MS);
+        return;
+      case 'replace':
+        return ctx.replace(createURL(does.to, does.params));
+      case 'detailsOrHome':
+        return ctx.replace((ctx.params.details ?? '') !== '' ? detailsAddress(ctx) : HOME);
+      case 'details':
+        return ctx.replace(detailsAddress(ctx));
+      case 'operation':
+        await windows.exec({ id: ctx.winId, name: does.name });
+        return;
+      case 'operationThenHide':
+        await windows.exec({ id: ctx.winId, name: does.name });
+        return windows.hide({ id: ctx.winId });
+      case 'operationThenBack':
+        await windows.exec({ id: ctx.winId, name: does.name });
+        return ctx.back();
+      case 'closeWindow':
+        return windows.close({ id: ctx.winId });
+      case 'closeFrame':
+        return windows.closeFrame({ id: does.id });
+      case 'back':
+        return ctx.back();
+    }
+  };
+}

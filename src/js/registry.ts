@@ -1,0 +1,24 @@
+import type { Component } from 'vue';
+import { screenPath } from './screenAddress';
+
+type Loader = () => Promise<{ default: Component }>;
+
+// Each screen is its own chunk, loaded when first shown.
+const modules = import.meta.glob<{ default: Component }>(['../index.vue', '../indexLogin.vue', '../webpage/**/*.vue']);
+
+const loaders = new Map<string, Loader>();
+for (const [file, loader] of Object.entries(modules)) {
+  // "../webpage/find/parkingDetails.vue" → "webpage/find/parkingDetails"
+  loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), loader);
+}
+
+export function hasScreen(address: string): boolean {
+  return loaders.has(screenPath(address));
+}
+
+/** The screen component of an address; null when no screen has that path. */
+export async function loadScreen(address: string): Promise<Component | null> {
+  const loader = loaders.get(screenPath(address));
+  if (loader === undefined) return null;
+  return (await loader()).default;
+}

@@ -1,0 +1,103 @@
+import { explainUrl } from './common';
+import type { SerialQueue } from './serialQueue';
+import type { ScreenContext } from './screen';
+import type { Runtime } from '@/platform';
+import type { PageParam } from '@/platform/windows/definitions';
+
+export type Operation = (arg: unknown) => unknown;
+
+/** What the shell knows of one mounted screen; the screen itself only sees `ctx`. */
+export interface ScreenSession {
+  readonly ctx: ScreenContext;
+  /** Named operations the screen exposed. */
+  readonly operations: ReadonlyMap<string, Operation>;
+  /** The runtime reports ready: queues the screen's ready steps. */
+  ready(): void;
+  /** The screen ends: its timers stop and its queued work is dropped. */
+  dispose(): void;
+  alive(): boolean;
+}
+
+export interface SessionOptions {
+  winId: string;
+  address: string;
+  pageParam: PageParam;
+  runtime: Runtime;
+  queue: SerialQueue;
+  loading(shown: boolean): void;
+  isVisible(): boolean;
+}
+
+export function createScreenSession(o: SessionOptions): ScreenSession {
+  const operations = new Map<string, Operation>();
+  const readySteps: (() => void | Promise<void>)[] = [];
+  const timers = new Set<() => void>();
+  let isReady = false;
+  let isAlive = true;
+
+  // Work of a screen that has ended is dropped, not run against a dead view.
+  const queued = (fn: () => void | Promise<void>): void => {
+    if (!isAlive) return;
+    void o.queue.run(() => (isAlive ? fn() : undefined));
+  };
+
+  const ctx: ScreenContext = {
+    winId: o.winId,
+    address: o.address,
+    params: Object.freeze(explainUrl(o.address)),
+    pageParam: Object.freeze({ ...o.pageParam }),
+    runtime: o.runtime,
+    replace: (address) => o.runtime.windows.replace({ id: o.winId, url: address }),
+    back: () => o.runtime.windows.back({ id: o.winId }),
+    onReady(fn) {
+      if (isReady) queued(fn);
+      else readySteps.push(fn);
+    },
+    expose(name, fn) {
+      operations.set(name, fn);
+    },
+    action(fn) {
+      return (...args) => queued(() => fn(...args));
+    },
+    setTimeout(fn, ms) {
+      const cancel = (): void => {
+        clearTimeout(handle);
+        timers.delete(cancel);
+      };
+      const handle = setTimeout(() => {
+        timers.delete(cancel);
+        queued(fn);
+      }, ms);
+      timers.add(cancel);
+      return cancel;
+    },
+    setInterval(fn, ms) {
+      const cancel = (): void => {
+        clearInterval(handle);
+        timers.delete(cancel);
+      };
+      const handle = setInterval(() => queued(fn), ms);
+      timers.add(cancel);
+      return cancel;
+    },
+    loading: (shown) => {
+      if (isAlive) o.loading(shown);
+    },
+    isVisible: () => o.isVisible(),
+  };
+
+  return {
+    ctx,
+    operations,
+    ready() {
+      if (isReady) return;
+      isReady = true;
+      for (const step of readySteps.splice(0)) queued(step);
+    },
+    dispose() {
+      isAlive = false;
+      for (const cancel of [...timers]) cancel();
+    },
+    alive: () => isAlive,
+  };
+}

@@ -1,0 +1,16 @@
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import KestoApp from './KestoApp.vue';
+import { setRuntime } from './platform';
+import { createWebRuntime } from './platform/web';
+import { installTestHandle } from './platform/testHandle';
+
+const runtime = createWebRuntime();
+setRuntime(runtime);
+installTestHandle(runtime);
+
+const app = createApp(KestoApp, { manager: runtime.windows, runtime });
+app.config.errorHandler = (error) => console.error(error);
+app.mount('#app');
+
+void runtime.windows.open({ id: 'root', url: 'index' });

@@ -1,0 +1,80 @@
+import type { AppService, ListenerHandle } from './definitions';
+
+export interface WebAppService extends AppService {
+  /** Presses the phone's back key (tests and tools). */
+  pressBack(): void;
+}
+
+const SPLASH_ID = 'kesto-splash';
+
+/** Only web addresses leave the app; anything else (javascript:, data:) is refused. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url, location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function createWebApp(): WebAppService {
+  const listeners = new Set<() => void>();
+  let guarded = false;
+
+  const press = (): void => {
+    for (const l of [...listeners]) {
+      try {
+        l();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
+
+  // One pushed entry above the page: the browser's back lands on it and never leaves the app.
+  const guard = (): void => {
+    if (guarded) return;
+    guarded = true;
+    history.pushState({ kestoBack: true }, '');
+    window.addEventListener('popstate', () => {
+      history.pushState({ kestoBack: true }, '');
+      press();
+    });
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && !e.repeat) press();
+    });
+  };
+
+  guard();
+  return {
+    async closeSplash() {
+      const el = document.getElementById(SPLASH_ID);
+      if (el === null) return;
+      el.classList.add('kesto-splash--closing');
+      setTimeout(() => el.remove(), 300);
+    },
+    onBackKey(listener): ListenerHandle {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    async quit() {
+      listeners.clear();
+      const el = document.createElement('div');
+      el.className = 'kesto-exited';
+      el.setAttribute('role', 'status');
+      el.textContent = 'Kesto驻车已退出';
+      el.style.cssText =
+        'position:fixed;inset:0;z-index:100000;display:flex;align-items:center;justify-content:center;' +
+        'background:#111;color:#ccc;font-size:16px;';
+      document.body.appendChild(el);
+    },
+    async openUrl({ url }) {
+      if (!isWebAddress(url)) {
+        console.error('refused to open a non-web address');
+        return;
+      }
+      window.open(url, '_blank', 'noopener');
+    },
+    pressBack: press,
+  };
+}

@@ -1,0 +1,117 @@
+import { createApp, h } from 'vue';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/dialog/style';
+import 'vant/es/toast/style';
+import PickerSheet from './PickerSheet.vue';
+import { addDays, formatDay, parseDay } from './dates';
+import type { DialogsService, PickDateResult, PickOneResult } from './definitions';
+
+/** Dialogs live inside the phone frame when there is one. */
+function teleportTarget(): string {
+  return document.getElementById('kesto-device') !== null ? '#kesto-device' : 'body';
+}
+
+interface SheetProps {
+  title: string;
+  mode: 'one' | 'date';
+  columns?: { text: string; value: string }[];
+  value?: string[];
+  minDate?: Date;
+  maxDate?: Date;
+}
+
+function openSheet(props: SheetProps): Promise<{ values: string[]; index: number } | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const app = createApp({
+      render: () =>
+        h(PickerSheet, {
+          ...props,
+          teleport: teleportTarget(),
+          onConfirm: (values: string[], index: number) => resolve({ values, index }),
+          onCancel: () => resolve(null),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+export function createWebDialogs(): DialogsService {
+  // Vant keeps one dialog at a time and drops the promise of one it replaces: show them in turn.
+  let dialogs: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(show: () => Promise<T>): Promise<T> => {
+    const next = dialogs.then(show, show);
+    dialogs = next.catch(() => undefined);
+    return next;
+  };
+  // A toast must not end a waiting indicator that is still up.
+  allowMultipleToast(true);
+
+  return {
+    alert: (o) =>
+      inTurn(async () => {
+        await showDialog({
+          title: o.title,
+          message: o.message,
+          confirmButtonText: o.buttonText ?? '确定',
+          closeOnPopstate: false,
+          teleport: teleportTarget(),
+        });
+      }),
+    confirm: (o) =>
+      inTurn(async () => {
+        try {
+          await showConfirmDialog({
+            title: o.title,
+            message: o.message,
+            confirmButtonText: o.confirmText ?? '确定',
+            cancelButtonText: o.cancelText ?? '取消',
+            closeOnPopstate: false,
+            teleport: teleportTarget(),
+          });
+          return { confirmed: true };
+        } catch {
+          // Vant rejects on cancel; here a cancel is an answer.
+          return { confirmed: false };
+        }
+      }),
+    toast(o) {
+      showToast({ message: o.message, duration: o.durationMs ?? 2000, teleport: teleportTarget() });
+    },
+    progress(o) {
+      const t = showLoadingToast({ message: o.message, duration: 0, forbidClick: true, teleport: teleportTarget() });
+      return { close: () => t.close() };
+    },
+    async pickOne(o): Promise<PickOneResult> {
+      const chosen = await openSheet({
+        title: o.title ?? '',
+        mode: 'one',
+        columns: o.items,
+        value: o.value === undefined ? [] : [o.value],
+      });
+      const item = chosen === null ? undefined : o.items.find((i) => i.value === chosen.values[0]);
+      if (chosen === null || item === undefined) return { cancelled: true };
+      return { cancelled: false, index: o.items.indexOf(item), value: item.value, text: item.text };
+    },
+    async pickDate(o): Promise<PickDateResult> {
+      const min = parseDay(o.minDate) ?? new Date();
+      const max = addDays(min, Math.max(1, o.days) - 1);
+      const initial = (o.value === undefined ? null : parseDay(o.value)) ?? min;
+      const chosen = await openSheet({
+        title: o.title ?? '',
+        mode: 'date',
+        value: formatDay(initial).split('-'),
+        minDate: min,
+        maxDate: max,
+      });
+      if (chosen === null) return { cancelled: true };
+      const date = chosen.values.join('-');
+      return parseDay(date) === null ? { cancelled: true } : { cancelled: false, date };
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { WebRuntime } from './web';
+
+export interface KestoHandle {
+  pressBack(): void;
+  current(): { winId: string; address: string } | null;
+  windows(): { id: string; visible: boolean; address: string }[];
+}
+
+declare global {
+  interface Window {
+    __kesto?: KestoHandle;
+  }
+}
+
+/** `window.__kesto`: what tests and tools see of the shell. */
+export function installTestHandle(runtime: WebRuntime): void {
+  window.__kesto = {
+    pressBack: () => runtime.app.pressBack(),
+    current() {
+      const front = runtime.windows.front();
+      return front === null ? null : { winId: front.id, address: front.address };
+    },
+    windows: () => runtime.windows.list().map((w) => ({ id: w.id, visible: w.visible, address: w.address })),
+  };
+}
