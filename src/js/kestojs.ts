@@ -1,6 +1,7 @@
 import { createURL } from './common';
 import { screenName } from './screenAddress';
 import type { ScreenContext } from './screen';
+import type { ListenerHandle } from '@/platform/app/definitions';
 
 /** What the back key does on a screen. */
 export type BackAction =
@@ -113,4 +114,17 @@ export function createBackKeyHandler(ctx: ScreenContext): () => Promise<void> {
         return ctx.back();
     }
   };
+}
+
+/**
+ * Turns the back key on for a screen under webpage/: only the showing screen of the front window
+ * answers it. Null for screens that keep the platform default.
+ */
+export function enableBackKey(ctx: ScreenContext, alive: () => boolean): ListenerHandle | null {
+  if (!takesBackKey(ctx.address)) return null;
+  const handler = createBackKeyHandler(ctx);
+  return ctx.runtime.app.onBackKey(() => {
+    if (!alive() || ctx.runtime.windows.front()?.id !== ctx.winId) return;
+    handler().catch((error: unknown) => console.error(error));
+  });
 }
