@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BaseModel } from '@/js/api';
+import { checkLogin } from '@/js/kestoPublic';
+import type { ScreenContext } from '@/js/screen';
+import type { DialogsService } from '@/platform/dialogs/definitions';
+import type { WindowsService } from '@/platform/windows/definitions';
+import { miniRuntime, partial } from '../support/miniRuntime';
+
+/** A screen in window `winId` whose alert stays open until `dismiss()`. */
+function fakeScreen(winId: string) {
+  const log: string[] = [];
+  let dismiss = (): void => undefined;
+  const alert = vi.fn<DialogsService['alert']>(({ message }) => {
+    log.push(`alert ${message}`);
+    return new Promise<void>((resolve) => {
+      dismiss = () => {
+        log.push('dismissed');
+        resolve();
+      };
+    });
+  });
+  const close = vi.fn<WindowsService['close']>(async ({ id }) => void log.push(`close ${id}`));
+  const replace = vi.fn<ScreenContext['replace']>(async (address) => void log.push(`replace ${address}`));
+  const runtime = miniRuntime({
+    dialogs: partial<DialogsService>('dialogs', { alert }),
+    windows: partial<WindowsService>('windows', { close }),
+  });
+  const ctx = partial<ScreenContext>('ctx', { winId, runtime, replace });
+  return { ctx, log, dismiss: () => dismiss() };
+}
+
+const reply = (result: string): BaseModel => ({ result, mess: '', resultData: null });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('checkLogin', () => {
+  it.each([
+    ['myPark', 'close myPark'],
+    ['findparking', 'close findparking'],
+    ['parkingDetails', 'close parkingDetails'],
+    ['main', 'replace index'],
+    ['root', 'replace index'],
+    ['search', 'replace index'],
+  ])('token_error in window %s: alert, wait for dismissal, then %s', async (winId, after) => {
+    const s = fakeScreen(winId);
+    let done: boolean | undefined;
+    const p = checkLogin(s.ctx, reply('token_error')).then((v) => (done = v));
+    await flush();
+    expect(s.log).toEqual(['alert 您的账号已失效，需要重新验证！']);
+    expect(done).toBeUndefined();
+    s.dismiss();
+    await p;
+    expect(done).toBe(true);
+    expect(s.log).toEqual(['alert 您的账号已失效，需要重新验证！', 'dismissed', after]);
+  });
+
+  it.each(['y', 'n', '', 'TOKEN_ERROR', 'token_error '])('result %j does nothing', async (result) => {
+    const s = fakeScreen('parkingDetails');
+    await expect(checkLogin(s.ctx, reply(result))).resolves.toBe(false);
+    expect(s.log).toEqual([]);
+  });
+});
