@@ -19,13 +19,14 @@ export interface WebRuntime extends Runtime {
 }
 
 export function createWebRuntime(): WebRuntime {
+  const dialogs = createWebDialogs();
   return {
     windows: new WebWindowManager(),
-    dialogs: createWebDialogs(),
+    dialogs,
     storage: createWebStorage(),
     device: createWebDevice(),
     app: createWebApp(),
-    location: createWebLocation(),
+    location: createWebLocation(dialogs),
     mapView: createWebMapView(),
     mapApps: createWebMapApps(),
     push: createWebPush(),

@@ -1,14 +1,189 @@
-import type { PushService } from './definitions';
+import { getServerPath } from '@/js/common';
+import { parseJson, readField, readText } from '@/js/read';
+import type { ListenerHandle } from '../app/definitions';
+import type { PushMessage, PushService } from './definitions';
 
-// Placeholder until the push stream is built: no client id, no messages.
-export function createWebPush(): PushService {
-  const none = { remove: () => undefined };
+const CLIENT_ID_KEY = 'kesto.push.clientId';
+const BANNER_MS = 6000;
+
+/** What the push service needs of a stream: EventSource has it. */
+export interface PushStream {
+  onmessage: ((event: MessageEvent) => void) | null;
+  close(): void;
+}
+
+export interface PushDeps {
+  store: Storage;
+  connect(url: string): PushStream | null;
+  /** Where the banner goes: inside the phone frame when there is one. */
+  bannerHost(): HTMLElement;
+}
+
+const browserDeps = (): PushDeps => ({
+  store: localStorage,
+  connect: (url) => (typeof EventSource === 'undefined' ? null : new EventSource(url)),
+  bannerHost: () => document.getElementById('kesto-device') ?? document.body,
+});
+
+/** Events for a listener; those that come before any listener wait for the first one. */
+class Channel<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+  private readonly waiting: T[] = [];
+
+  emit(value: T): void {
+    if (this.listeners.size === 0) {
+      this.waiting.push(value);
+      return;
+    }
+    for (const l of [...this.listeners]) {
+      try {
+        l(value);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  listen(listener: (value: T) => void): ListenerHandle {
+    this.listeners.add(listener);
+    for (const value of this.waiting.splice(0)) listener(value);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+}
+
+/** A stream event's data as a message; the payload stays JSON text. Nothing else is trusted. */
+export function readPushMessage(data: unknown): PushMessage | null {
+  const value = typeof data === 'string' ? parseJson(data) : data;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const payload = readField(value, 'payload');
   return {
-    clientId: async () => ({ clientId: '' }),
-    showBySelf: async () => undefined,
-    heldMessages: async () => ({ messages: [] }),
-    onReceive: () => none,
-    onTap: () => none,
-    postLocal: async () => undefined,
+    title: readText(readField(value, 'title')),
+    content: readText(readField(value, 'content')),
+    payload: typeof payload === 'string' ? payload : payload === undefined || payload === null ? '' : JSON.stringify(payload),
+  };
+}
+
+function newClientId(): string {
+  // getRandomValues works on a plain-http LAN address too, unlike randomUUID.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const BANNER_CSS = `
+.kesto-push-banner{position:absolute;left:10px;right:10px;top:10px;z-index:99990;display:flex;gap:10px;
+align-items:flex-start;padding:12px 14px;border:0;border-radius:12px;background:rgba(255,255,255,.98);
+box-shadow:0 6px 24px rgba(0,0,0,.18);text-align:left;font:inherit;color:#1f2329;cursor:pointer;
+animation:kesto-push-in .25s ease-out}
+.kesto-push-banner__icon{flex:none;width:32px;height:32px;border-radius:8px;background:var(--kesto-primary,#1677ff);
+color:#fff;font-weight:700;display:flex;align-items:center;justify-content:center}
+.kesto-push-banner__text{min-width:0;flex:1}
+.kesto-push-banner__title{font-size:15px;font-weight:600;margin-bottom:2px}
+.kesto-push-banner__content{font-size:13px;color:#646a73;line-height:1.4}
+@keyframes kesto-push-in{from{transform:translateY(-120%);opacity:0}to{transform:none;opacity:1}}`;
+
+/** The browser's push service: the dev backend's event stream, and an in-app banner as notification. */
+export function createWebPush(deps: PushDeps = browserDeps()): PushService {
+  const received = new Channel<PushMessage>();
+  const tapped = new Channel<PushMessage>();
+  const held: PushMessage[] = [];
+  let bySelf = false;
+  let stream: PushStream | null = null;
+  let banner: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  const clientId = (): string => {
+    let id = deps.store.getItem(CLIENT_ID_KEY);
+    if (id === null || id === '') {
+      id = newClientId();
+      try {
+        deps.store.setItem(CLIENT_ID_KEY, id);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+    return id;
+  };
+
+  const hideBanner = (): void => {
+    if (banner === null) return;
+    clearTimeout(banner.timer);
+    banner.el.remove();
+    banner = null;
+  };
+
+  const showBanner = (message: PushMessage): void => {
+    hideBanner();
+    const host = deps.bannerHost();
+    const doc = host.ownerDocument;
+    if (doc.getElementById('kesto-push-css') === null) {
+      const style = doc.createElement('style');
+      style.id = 'kesto-push-css';
+      style.textContent = BANNER_CSS;
+      doc.head.appendChild(style);
+    }
+    const el = doc.createElement('button');
+    el.type = 'button';
+    el.className = 'kesto-push-banner';
+    const icon = doc.createElement('span');
+    icon.className = 'kesto-push-banner__icon';
+    icon.setAttribute('aria-hidden', 'true');
+    icon.textContent = 'P';
+    const text = doc.createElement('span');
+    text.className = 'kesto-push-banner__text';
+    const title = doc.createElement('span');
+    title.className = 'kesto-push-banner__title';
+    // Backend text goes in as text, never as markup.
+    title.textContent = message.title;
+    const content = doc.createElement('span');
+    content.className = 'kesto-push-banner__content';
+    content.textContent = message.content;
+    title.style.display = 'block';
+    content.style.display = 'block';
+    text.append(title, content);
+    el.append(icon, text);
+    el.addEventListener('click', () => {
+      hideBanner();
+      tapped.emit(message);
+    });
+    host.appendChild(el);
+    banner = { el, timer: setTimeout(hideBanner, BANNER_MS) };
+  };
+
+  const ensureStream = (): void => {
+    if (stream !== null) return;
+    stream = deps.connect(`${getServerPath()}/dev/push/stream?clientId=${encodeURIComponent(clientId())}`);
+    if (stream === null) return;
+    stream.onmessage = (event) => {
+      const message = readPushMessage(event.data);
+      if (message === null) return;
+      held.push(message);
+      received.emit(message);
+      if (bySelf) showBanner(message);
+    };
+  };
+
+  return {
+    async clientId() {
+      ensureStream();
+      return { clientId: clientId() };
+    },
+    async showBySelf({ enabled }) {
+      bySelf = enabled;
+      ensureStream();
+    },
+    async heldMessages() {
+      ensureStream();
+      return { messages: [...held] };
+    },
+    onReceive(listener) {
+      ensureStream();
+      return received.listen(listener);
+    },
+    onTap(listener) {
+      ensureStream();
+      return tapped.listen(listener);
+    },
+    async postLocal(message) {
+      showBanner(message);
+    },
   };
 }
