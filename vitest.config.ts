@@ -15,6 +15,8 @@ export default mergeConfig(
             // Relative backend paths (same origin) resolve against this page address.
             environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
             setupFiles: ['tests/support/setup.ts'],
+            // Vant's components import their CSS; let Vite transform them instead of Node.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

@@ -37,13 +37,14 @@ interface FakeWindow {
 class Channel<T> {
   private listeners = new Set<(v: T) => void>();
   private held: T[] = [];
+  constructor(private readonly holds = true) {}
   on(l: (v: T) => void): ListenerHandle {
     this.listeners.add(l);
     for (const v of this.held.splice(0)) l(v);
     return { remove: () => void this.listeners.delete(l) };
   }
   emit(v: T): void {
-    if (this.listeners.size === 0) this.held.push(v);
+    if (this.listeners.size === 0 && this.holds) this.held.push(v);
     for (const l of [...this.listeners]) l(v);
   }
   count(): number {
@@ -130,7 +131,8 @@ export class FakePlatform {
   splashClosed = 0;
   quits = 0;
   openedUrls: string[] = [];
-  private backKey = new Channel<void>();
+  // A key press with nobody listening is gone.
+  private backKey = new Channel<void>(false);
 
   // location
   fix: LocationResult = { ok: true, lng: 116.397428, lat: 39.90923, accuracy: 30 };
