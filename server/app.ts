@@ -1,0 +1,64 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Db } from './db.ts';
+import type { Deps, SentSms } from './deps.ts';
+import { devModules } from './dev/index.ts';
+import { refuse } from './reply.ts';
+import { routeModules } from './routes/index.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  /** Built client served at "/" when it holds an index.html; settings.clientDir by default. */
+  clientDir?: string;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const deps: Deps = {
+    db: options.db,
+    settings: options.settings,
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+    smsOutbox: new Map<string, SentSms>(),
+  };
+
+  // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const path = req.url.split('?', 1)[0] ?? '';
+    deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setNotFoundHandler(async (_req, reply) => reply.code(404).send(refuse('接口不存在')));
+
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(refuse('请求格式错误'));
+    }
+    deps.log(`error in ${req.method} ${req.url.split('?', 1)[0] ?? ''}: ${err.stack ?? err.message}`);
+    return reply.code(500).send(refuse('服务器繁忙，请稍后再试'));
+  });
+
+  // Form bodies are UTF-8 whatever charset parameter the content type carries.
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
+
+  for (const module of routeModules) await app.register(module, deps);
+  if (deps.settings.dev) for (const module of devModules) await app.register(module, deps);
+
+  const clientDir = resolve(options.clientDir ?? deps.settings.clientDir);
+  if (existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+  }
+
+  return app;
+}

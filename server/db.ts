@@ -1,0 +1,101 @@
+/**
+ * The dev backend's SQLite database: opening, the versioned schema and the demo seed.
+ *
+ * Conventions
+ * - Columns are snake_case. Identifiers are opaque texts (seeded ones look like "pcm001").
+ * - Instants (created, expires, sent_at, in_time, reserve_time, record_time, paid_at, ...) are
+ *   INTEGER epoch milliseconds. Routes turn them into "yyyy-MM-dd HH:mm:ss" Beijing time with
+ *   formatTime() of time.ts. Calendar days (lease start_date/end_date, coupon valid_until) are
+ *   TEXT "yyyy-MM-dd".
+ * - Money is INTEGER fen (1/100 元) in columns ending in _fen; fenToYuan()/yuanToFen() of money.ts
+ *   convert at the edge. Amounts are unsigned; the record type gives the sign.
+ * - Secrets are never stored in the clear: passwords and pay passwords as scrypt hash + salt,
+ *   tokens and SMS codes as SHA-256 hashes.
+ *
+ * Tables
+ *   member           cmiid, member_name (mobile), user_name (login account), password/pay-password
+ *                    hashes, balance_fen, credit, point
+ *   token            token_hash, cmiid, uuid, created, ended
+ *   sms_code         phone, operation, code_hash, sent_at, expires, used, failures
+ *   handshake_key    key, expires, used (the SMS handshake)
+ *   push_client      client_id → cmiid (several phones per member)
+ *   car_type         code ("SMALL", "LARGE", "NEW_ENERGY"), text, sort
+ *   car              cmcid, cmiid, car_number (unique), car_type
+ *   car_park         pcmid, park_name, park_address, park_lng/park_lat (GCJ-02), remarks (HTML)
+ *   area             id, pcmid, name ("A"), sort
+ *   space            id, pcmid, area_id (null without areas), number, state
+ *                    ('free' | 'occupied' | 'reserved' | 'leased' | 'disabled'); free count = 'free' rows
+ *   reserve_tariff   (pcmid, car_type) → price_fen per hour, charge_unit minutes
+ *   rental_tariff    (pcmid, car_type, rental_type) → rental_type_name, price_fen per month, sort
+ *   stay             ccrid, car_number, cmiid, pcmid, space_id, in_time, out_time (null: inside), fee_fen, pay_type
+ *   stay_payment     ccrid, payment_time, org_fen, paid_fen, pay_type
+ *   stay_evaluation  ccrid, cmiid, pcmid, level 1..5, content
+ *   reservation      criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time,
+ *                    reserve_duration (h), reserve_sum_fen, contact_phone, state ("11" awaiting
+ *                    confirmation, "1" confirmed, "2" cancelled, "3" finished), bus_id, reserve_num,
+ *                    client_id, cancelled_at, refund_fen
+ *   lease            rental_id, cmiid, pcmid, space_id, parking_number ("A-108"), car_type,
+ *                    rental_type(+_name), start_date, end_date, sum_fen, paid_fen, coupon_info_id,
+ *                    contact_phone, bus_id, rental_num
+ *   lease_car        rental_id, car_number (one to three per lease)
+ *   money_record     cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen
+ *   point_record     id, cmiid, about_id, integral_type, integral_num, record_time
+ *   coupon           coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid (null: anywhere),
+ *                    valid_until, state ('unspent' | 'held' | 'spent'), dismoney_fen, bus_id
+ *   pending_order    bus_id, cmiid, kind ('reserve' | 'rental' | 'topup'), pcmid, payload (JSON),
+ *                    money_fen, status ('NOTPAY' | 'PAID' | 'DONE'), trade_num, pay_type, created, paid_at
+ *
+ * Adding to the schema: append a step to `migrations` in migrations.ts (never edit a committed
+ * one). The seed runs only on a fresh database, after all steps; a step that needs demo rows on
+ * existing databases inserts them itself.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrations, type Migration } from './migrations.ts';
+import { seed } from './seed.ts';
+
+export type Db = Database.Database;
+
+export interface OpenOptions {
+  /** Password of the demo member, hashed by the seed. */
+  demoPassword: string;
+  now?: () => number;
+  /** Schema steps; the app's own by default. */
+  migrations?: readonly Migration[];
+}
+
+export function openDatabase(file: string, options: OpenOptions): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, options);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+function migrate(db: Db, options: OpenOptions): void {
+  const steps = options.migrations ?? migrations;
+  const applied = Number(db.pragma('user_version', { simple: true }));
+  if (applied > steps.length) {
+    throw new Error(`database schema version ${applied} is newer than this server's (${steps.length})`);
+  }
+  // user_version is part of the transaction, so a failed step (or seed) leaves no trace.
+  const apply = db.transaction(() => {
+    for (let v = applied; v < steps.length; v++) {
+      const step = steps[v];
+      if (step === undefined) continue;
+      if (typeof step.up === 'string') db.exec(step.up);
+      else step.up(db);
+      db.pragma(`user_version = ${v + 1}`);
+    }
+    if (applied === 0) seed(db, options.demoPassword, (options.now ?? Date.now)());
+  });
+  apply();
+}

@@ -1,0 +1,5 @@
+import type { RouteModule } from '../deps.ts';
+import sms from './sms.ts';
+
+/** Development-only endpoints under /dev/, registered only when settings.dev. Add yours here. */
+export const devModules: readonly RouteModule[] = [sms];

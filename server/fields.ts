@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+
+// Request fields arrive untrusted: form bodies, JSON, query strings, repeated keys. These readers
+// give a plain text, '' when the field is missing or not a scalar.
+
+function pick(source: unknown, name: string): string | undefined {
+  if (typeof source !== 'object' || source === null || !Object.hasOwn(source, name)) return undefined;
+  let v: unknown = (source as Record<string, unknown>)[name];
+  if (Array.isArray(v)) v = v[0];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return undefined;
+}
+
+/** A body field. */
+export function bodyField(req: FastifyRequest, name: string): string {
+  return pick(req.body, name) ?? '';
+}
+
+/** A query-string field. */
+export function queryField(req: FastifyRequest, name: string): string {
+  return pick(req.query, name) ?? '';
+}
+
+/** A field from the body, else from the query. */
+export function field(req: FastifyRequest, name: string): string {
+  return pick(req.body, name) ?? pick(req.query, name) ?? '';
+}

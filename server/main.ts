@@ -1,0 +1,37 @@
+import { buildApp } from './app.ts';
+import { openDatabase } from './db.ts';
+import { DEMO_ACCOUNT, DEMO_PHONE } from './seed.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+const app = await buildApp({ db, settings });
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+
+// Started by a test run: do not outlive it if it is killed without cleaning up.
+const parent = Number(process.env.KESTO_PARENT_PID);
+if (Number.isInteger(parent) && parent > 0) {
+  setInterval(() => {
+    try {
+      process.kill(parent, 0);
+    } catch {
+      void stop();
+    }
+  }, 2000).unref();
+}
+
+const address = await app.listen({ port: settings.port, host: settings.host });
+const password = process.env.KESTO_DEMO_PASSWORD ? 'the password set in KESTO_DEMO_PASSWORD' : `password ${settings.demoPassword}`;
+console.log(`Kesto驻车 dev backend: ${address}/  (database ${settings.dbPath}${settings.dev ? ', dev endpoints on' : ''})`);
+console.log(`Demo sign-in: phone ${DEMO_PHONE} with the SMS code printed on this console,`);
+console.log(`          or account ${DEMO_ACCOUNT} with ${password}.`);

@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+
+/** The dev backend's settings, all from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite database file. */
+  dbPath: string;
+  /** Built client to serve at "/"; not served when the folder has no index.html. */
+  clientDir: string;
+  /** Development endpoints under /dev/. */
+  dev: boolean;
+  /** Latest app version offered by the version check. */
+  latestVersion: string;
+  /** A newer version must be installed ("y1") rather than may ("y0"). */
+  updateRequired: boolean;
+  /** How long a paid reservation waits before the service confirms it. */
+  confirmDelayMs: number;
+  /** Radius of the car-park search around a point, in metres. */
+  carparkRadiusM: number;
+  /** Where iOS phones go to update. */
+  iosUpdateUrl: string;
+  /** Password of the seeded demo member; only its hash is stored. */
+  demoPassword: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function packageVersion(): string {
+  const pkg: unknown = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+  if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string') {
+    return pkg.version;
+  }
+  return '1.0.0';
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${v}"`);
+  return n;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: whole(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: text(env, 'KESTO_DB', 'data/kesto.sqlite'),
+    clientDir: text(env, 'KESTO_CLIENT_DIR', 'dist'),
+    dev: env.KESTO_DEV !== '0',
+    latestVersion: text(env, 'KESTO_LATEST_VERSION', packageVersion()),
+    updateRequired: env.KESTO_UPDATE_REQUIRED === '1',
+    confirmDelayMs: whole(env, 'KESTO_CONFIRM_DELAY_MS', 5000),
+    carparkRadiusM: whole(env, 'KESTO_CARPARK_RADIUS_M', 3000),
+    iosUpdateUrl: text(env, 'KESTO_IOS_UPDATE_URL', '/update/ios.html'),
+    demoPassword: text(env, 'KESTO_DEMO_PASSWORD', 'kesto2024a'),
+  };
+}

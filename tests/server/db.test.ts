@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db.ts';
+import { migrations } from '../../server/migrations.ts';
+import { verifyPassword } from '../../server/password.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'kesto-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const SEEDED_AT = Date.UTC(2025, 5, 1, 2, 0, 0);
+const open = (file: string) => openDatabase(join(dir, file), { demoPassword: 'kesto2024a', now: () => SEEDED_AT });
+
+const CENTRE = { lng: 116.397428, lat: 39.90923 };
+function metres(lng: number, lat: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const h =
+    Math.sin(rad(lat - CENTRE.lat) / 2) ** 2 +
+    Math.cos(rad(lat)) * Math.cos(rad(CENTRE.lat)) * Math.sin(rad(lng - CENTRE.lng) / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
+describe('opening the database', () => {
+  it('keeps data across a restart and seeds only once', () => {
+    const first = open('restart/kesto.sqlite');
+    first.prepare("UPDATE member SET balance_fen = 4321 WHERE member_name = '13800138000'").run();
+    first.prepare("INSERT INTO member (cmiid, member_name, created) VALUES ('cmiX', '13700000001', 1)").run();
+    const members = first.prepare('SELECT count(*) AS n FROM member').get();
+    first.close();
+
+    const again = open('restart/kesto.sqlite');
+    expect(again.prepare('SELECT count(*) AS n FROM member').get()).toEqual(members);
+    expect(again.prepare("SELECT balance_fen FROM member WHERE member_name = '13800138000'").get()).toEqual({ balance_fen: 4321 });
+    expect(again.prepare('SELECT count(*) AS n FROM car_type').get()).toEqual({ n: 3 });
+    expect(again.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
+    again.close();
+  });
+
+  it('rolls a failing schema step back whole and applies it on the next start', () => {
+    const file = 'steps/kesto.sqlite';
+    open(file).close();
+    const broken = [...migrations, { name: 'broken', up: 'CREATE TABLE extra (id INTEGER); INSERT INTO nowhere VALUES (1);' }];
+    expect(() => openDatabase(join(dir, file), { demoPassword: 'x', migrations: broken })).toThrow();
+
+    const fixed = [...migrations, { name: 'extra', up: 'CREATE TABLE extra (id INTEGER);' }];
+    const db = openDatabase(join(dir, file), { demoPassword: 'x', migrations: fixed });
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length + 1);
+    db.close();
+    // An older server does not touch a newer schema.
+    expect(() => open(file)).toThrow(/newer/);
+  });
+});
+
+describe('the demo seed', () => {
+  const db = open('seed/kesto.sqlite');
+  afterAll(() => db.close());
+
+  it('stores the demo password only as a salted hash', async () => {
+    const m = db
+      .prepare<[], { user_name: string; password_hash: string; password_salt: string; balance_fen: number }>(
+        "SELECT user_name, password_hash, password_salt, balance_fen FROM member WHERE member_name = '13800138000'",
+      )
+      .get();
+    expect(m).toMatchObject({ user_name: 'kesto01', balance_fen: 10000 });
+    expect(JSON.stringify(db.prepare('SELECT * FROM member').all())).not.toContain('kesto2024a');
+    expect(await verifyPassword('kesto2024a', { hash: m?.password_hash ?? '', salt: m?.password_salt ?? '' })).toBe(true);
+    expect(db.prepare("SELECT car_number, car_type FROM car WHERE cmiid = 'cmi0001' ORDER BY car_number").all()).toEqual([
+      { car_number: '京A12345', car_type: 'SMALL' },
+      { car_number: '京B67890', car_type: 'SMALL' },
+    ]);
+    expect(db.prepare("SELECT count(*) AS n FROM car c JOIN member m USING (cmiid) WHERE m.member_name = '13900139000'").get()).toEqual({ n: 0 });
+  });
+
+  const parks = db
+    .prepare<[], { pcmid: string; park_name: string; park_lng: number; park_lat: number; free: number; reserve: number; rental: number; areas: number }>(
+      `SELECT p.pcmid, p.park_name, p.park_lng, p.park_lat,
+         (SELECT count(*) FROM space s WHERE s.pcmid = p.pcmid AND s.state = 'free') AS free,
+         (SELECT count(*) FROM reserve_tariff t WHERE t.pcmid = p.pcmid) AS reserve,
+         (SELECT count(*) FROM rental_tariff t WHERE t.pcmid = p.pcmid) AS rental,
+         (SELECT count(*) FROM area a WHERE a.pcmid = p.pcmid) AS areas
+       FROM car_park p`,
+    )
+    .all()
+    .map((p) => ({ ...p, metres: metres(p.park_lng, p.park_lat) }))
+    .sort((a, b) => a.metres - b.metres);
+
+  it('spreads car parks around the centre, the nearest one ready to reserve and lease', () => {
+    expect(parks.length).toBeGreaterThanOrEqual(30);
+    expect(parks.filter((p) => p.metres <= 2000).length).toBeGreaterThanOrEqual(5);
+    const nearest = parks[0];
+    expect(nearest).toMatchObject({ park_name: '王府井地下停车场', pcmid: 'pcm001' });
+    expect(nearest?.free).toBeGreaterThan(0);
+    expect(nearest?.areas).toBeGreaterThan(0);
+    expect(nearest?.rental).toBeGreaterThan(0);
+    expect(db.prepare("SELECT price_fen, charge_unit FROM reserve_tariff WHERE pcmid = 'pcm001' AND car_type = 'SMALL'").get()).toEqual({
+      price_fen: 300,
+      charge_unit: 15,
+    });
+    expect(parks.filter((p) => p.free === 0).map((p) => p.pcmid)).toEqual(['pcm004']);
+    expect(parks.some((p) => p.reserve === 0)).toBe(true);
+    expect(parks.some((p) => p.rental === 0)).toBe(true);
+  });
+
+  it('gives the demo member a live reservation, past stays at many car parks and two coupons', () => {
+    const r = db
+      .prepare<[], { state: string; reserve_time: number; reserve_end_time: number; car_number: string; pcmid: string }>(
+        "SELECT state, reserve_time, reserve_end_time, car_number, pcmid FROM reservation WHERE cmiid = 'cmi0001'",
+      )
+      .all();
+    expect(r).toEqual([{ state: '1', reserve_time: SEEDED_AT, reserve_end_time: SEEDED_AT + 4 * 3_600_000, car_number: '京A12345', pcmid: 'pcm001' }]);
+
+    const stays = db
+      .prepare<[], { pcmid: string; in_time: number; out_time: number | null }>("SELECT pcmid, in_time, out_time FROM stay WHERE cmiid = 'cmi0001'")
+      .all();
+    expect(stays.length).toBeGreaterThanOrEqual(12);
+    expect(stays.every((s) => s.out_time !== null && s.out_time < SEEDED_AT)).toBe(true);
+    expect(new Set(stays.map((s) => s.pcmid)).size).toBeGreaterThanOrEqual(11);
+
+    expect(
+      db.prepare("SELECT coupon_value_fen, pcmid, state FROM coupon WHERE cmiid = 'cmi0001' ORDER BY coupon_value_fen DESC").all(),
+    ).toEqual([
+      { coupon_value_fen: 2000, pcmid: 'pcm001', state: 'unspent' },
+      { coupon_value_fen: 500, pcmid: 'pcm001', state: 'unspent' },
+    ]);
+  });
+});

@@ -1,0 +1,107 @@
+// Shared set-up for server tests: a fresh database file per test file, a clock the test moves,
+// the console captured, and the usual sign-in steps.
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app.ts';
+import { openDatabase, type Db } from '../../server/db.ts';
+import { readSettings, type Settings } from '../../server/settings.ts';
+
+export const DEMO_PASSWORD = 'kesto2024a';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dbFile: string;
+  /** Every console line, in order. */
+  logs: string[];
+  clock: { now: number };
+  close: () => Promise<void>;
+}
+
+export interface BaseModelReply {
+  result: string;
+  mess: string;
+  resultData: unknown;
+}
+
+/** A server on a new temporary database; settings from the given environment overrides. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kesto-test-'));
+  const dbFile = join(dir, 'kesto.sqlite');
+  const settings = readSettings({ KESTO_DB: dbFile, KESTO_CLIENT_DIR: join(dir, 'no-client'), ...env });
+  const clock = { now: Date.now() };
+  const db = openDatabase(dbFile, { demoPassword: settings.demoPassword, now: () => clock.now });
+  const logs: string[] = [];
+  const app = await buildApp({ db, settings, log: (line) => logs.push(line), now: () => clock.now });
+  return {
+    app,
+    db,
+    settings,
+    dbFile,
+    logs,
+    clock,
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** POST form fields; resolves the parsed JSON body. */
+export async function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}): Promise<BaseModelReply> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return res.json<BaseModelReply>();
+}
+
+export async function get(app: FastifyInstance, url: string, query: Record<string, string> = {}): Promise<BaseModelReply> {
+  const qs = new URLSearchParams(query).toString();
+  const res = await app.inject({ method: 'GET', url: qs === '' ? url : `${url}?${qs}` });
+  return res.json<BaseModelReply>();
+}
+
+export const handshakeAnswer = (key: string, a: string, b: string): string =>
+  createHmac('sha256', key).update(`${a}:${b}`).digest('hex');
+
+/** The client's side of the handshake plus the code request. */
+export async function requestCode(app: FastifyInstance, phone: string, operation = '登录'): Promise<BaseModelReply> {
+  const key = String((await get(app, '/verification/getKey.action')).resultData);
+  return post(app, '/verification/sendCodeMess.action', {
+    paraa: 'a1B',
+    parab: 'x9Z',
+    pararesult: handshakeAnswer(key, 'a1B', 'x9Z'),
+    phone,
+    operation,
+  });
+}
+
+/** The code last sent to phone, via the development inbox. */
+export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms/last?phone=${phone}` });
+  return res.json<{ code: string }>().code;
+}
+
+/** Signs in by SMS code; resolves the token. */
+export async function signInBySms(server: TestServer, phone: string, uuid = 'device-1'): Promise<string> {
+  const sent = await requestCode(server.app, phone);
+  if (sent.result !== 'y') throw new Error(`code refused: ${sent.mess}`);
+  const res = await post(server.app, '/login/checkLogin.action', { phone, checkCode: await lastCode(server.app, phone), uuid });
+  if (res.result !== 'y' || typeof res.resultData !== 'string') throw new Error(`sign-in refused: ${res.mess}`);
+  return res.resultData;
+}
+
+/** Signs the demo member in with account and password; resolves the token. */
+export async function signInDemo(server: TestServer, uuid = 'device-1'): Promise<string> {
+  const res = await post(server.app, '/login/userLogin.action', { userName: 'kesto01', passWord: DEMO_PASSWORD, uuid });
+  if (res.result !== 'y' || typeof res.resultData !== 'string') throw new Error(`sign-in refused: ${res.mess}`);
+  return res.resultData;
+}
