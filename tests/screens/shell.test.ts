@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small test-only screens */
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';

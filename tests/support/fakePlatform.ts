@@ -18,7 +18,7 @@ import type { PushMessage } from '@/platform/push/definitions';
 import type { ListingStore } from '@/platform/storage/definitions';
 import type { PageParam, WindowInfo } from '@/platform/windows/definitions';
 
-export type WindowOp = 'open' | 'show' | 'hide' | 'close' | 'openFrame' | 'closeFrame' | 'replace' | 'back';
+export type WindowOp = 'open' | 'show' | 'hide' | 'close' | 'openFrame' | 'closeFrame' | 'replace' | 'back' | 'exec';
 
 export interface WindowCall {
   op: WindowOp;
@@ -109,6 +109,7 @@ export class FakePlatform {
   oneAnswers: PickOneResult[] = [];
 
   // windows
+  /** Every window operation and exec, in order. */
   windowCalls: WindowCall[] = [];
   execs: { id: string; name: string; arg: unknown }[] = [];
   private execScripts = new Map<string, (arg: unknown) => unknown>();
@@ -328,6 +329,7 @@ export class FakePlatform {
           else this.closeTree(o.id);
         },
         exec: async (o) => {
+          this.record('exec', o);
           this.execs.push({ id: o.id, name: o.name, arg: o.arg });
           const scripted = this.execScripts.get(`${o.id}\u0000${o.name}`);
           if (scripted !== undefined) return scripted(o.arg);
