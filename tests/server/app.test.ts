@@ -1,0 +1,118 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../server/app.ts';
+import { withMember } from '../../server/auth.ts';
+import type { Deps } from '../../server/deps.ts';
+import { field } from '../../server/fields.ts';
+import { ok } from '../../server/reply.ts';
+import { post, signInDemo, startServer, type TestServer } from './support.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+  const deps: Deps = { db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {}, smsOutbox: new Map() };
+  // Probe routes, the way a route module uses the helpers.
+  server.app.post('/probe/me.action', withMember(deps, (req, member) => ok({ cmiid: member.cmiid, echo: field(req, 'echo') })));
+  server.app.post('/probe/crash.action', () => {
+    throw new Error('boom');
+  });
+});
+afterAll(() => server.close());
+
+describe('the token check', () => {
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+  ])('answers token_error for %s', async (_, fields) => {
+    expect(await post(server.app, '/probe/me.action', fields)).toEqual({ result: 'token_error', mess: '登录已失效', resultData: null });
+  });
+
+  it('hands the member to the handler for a live token, from the body or the query', async () => {
+    const token = await signInDemo(server);
+    expect(await post(server.app, '/probe/me.action', { token, echo: '京A12345' })).toEqual({
+      result: 'y',
+      mess: '',
+      resultData: { cmiid: 'cmi0001', echo: '京A12345' },
+    });
+    const res = await server.app.inject({ method: 'POST', url: `/probe/me.action?token=${token}` });
+    expect(res.json()).toMatchObject({ result: 'y' });
+
+    await post(server.app, '/login/loginOut.action', { token });
+    expect(await post(server.app, '/probe/me.action', { token })).toMatchObject({ result: 'token_error' });
+  });
+});
+
+describe('requests outside the contract', () => {
+  it('answers unknown paths with 404 JSON', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/app/nothing/here.action' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ result: 'n' });
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', '{"token": '],
+    ['an unknown content type', 'application/x-kesto', 'token=1'],
+  ])('answers %s with a 4xx JSON reply', async (_, type, payload) => {
+    const res = await server.app.inject({ method: 'POST', url: '/login/loginCheck.action', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ result: 'n', mess: '请求格式错误' });
+  });
+
+  it('answers a failing handler with 500 JSON and keeps serving', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/probe/crash.action' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject({ result: 'n' });
+    expect((await server.app.inject({ method: 'GET', url: '/verification/getKey.action' })).json()).toMatchObject({ result: 'y' });
+  });
+
+  it('reads form bodies as UTF-8 with or without a charset parameter', async () => {
+    const body = new URLSearchParams({ token: 'x', echo: '京A·测试' }).toString();
+    for (const type of ['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded; charset=UTF-8']) {
+      const token = await signInDemo(server);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/probe/me.action',
+        headers: { 'content-type': type },
+        payload: body.replace('token=x', `token=${token}`),
+      });
+      expect(res.json()).toMatchObject({ resultData: { echo: '京A·测试' } });
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('writes one line per request with method, path, status and time, and no field values', async () => {
+    server.logs.length = 0;
+    const token = await signInDemo(server);
+    await server.app.inject({ method: 'POST', url: `/probe/me.action?token=${token}&echo=secret-echo` });
+    expect(server.logs).toEqual([
+      expect.stringMatching(/^POST \/login\/userLogin\.action 200 \d+ms$/),
+      expect.stringMatching(/^POST \/probe\/me\.action 200 \d+ms$/),
+    ]);
+  });
+});
+
+describe('the built client', () => {
+  it('is served at / next to the API, and unknown files still answer 404 JSON', async () => {
+    const clientDir = join(dirname(server.dbFile), 'client');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Kesto驻车</title>');
+    writeFileSync(join(clientDir, 'assets', 'app.js'), 'export {};');
+    const app = await buildApp({ db: server.db, settings: server.settings, clientDir, log: () => {} });
+    try {
+      const page = await app.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('Kesto驻车');
+      expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).statusCode).toBe(200);
+      const missing = await app.inject({ method: 'GET', url: '/assets/missing.js' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json()).toMatchObject({ result: 'n' });
+      expect((await app.inject({ method: 'GET', url: '/verification/getKey.action' })).json()).toMatchObject({ result: 'y' });
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, handshakeAnswer, lastCode, post, requestCode, signInBySms, startServer, type TestServer } from './support.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const MINUTE = 60_000;
+let phoneSeq = 0;
+const newPhone = (): string => `1370000${String(++phoneSeq).padStart(4, '0')}`;
+
+async function key(): Promise<string> {
+  const res = await get(server.app, '/verification/getKey.action');
+  expect(res.result).toBe('y');
+  return String(res.resultData);
+}
+
+const send = (fields: Record<string, string>) => post(server.app, '/verification/sendCodeMess.action', fields);
+
+describe('the SMS handshake', () => {
+  it('gives a different key each time', async () => {
+    const a = await key();
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(await key()).not.toBe(a);
+  });
+
+  it.each([
+    ['a wrong answer', (k: string) => handshakeAnswer(k, 'abc', 'zzz')],
+    ['an answer with another key', () => handshakeAnswer('not-a-key', 'abc', 'def')],
+    ['no answer', () => ''],
+  ])('refuses %s', async (_, answer) => {
+    const res = await send({ paraa: 'abc', parab: 'def', pararesult: answer(await key()), phone: newPhone(), operation: '登录' });
+    expect(res).toMatchObject({ result: 'n', mess: '验证失败，请重新获取验证码' });
+  });
+
+  it('spends the key on first use, even when the send is refused', async () => {
+    const k = await key();
+    const fields = { paraa: 'abc', parab: 'def', pararesult: handshakeAnswer(k, 'abc', 'def'), operation: '登录' };
+    expect(await send({ ...fields, phone: '12345' })).toMatchObject({ result: 'n', mess: '请输入正确的手机号码' });
+    expect(await send({ ...fields, phone: newPhone() })).toMatchObject({ result: 'n', mess: '验证失败，请重新获取验证码' });
+  });
+
+  it('refuses a key older than five minutes', async () => {
+    const k = await key();
+    server.clock.now += 5 * MINUTE + 1;
+    const res = await send({ paraa: 'abc', parab: 'def', pararesult: handshakeAnswer(k, 'abc', 'def'), phone: newPhone(), operation: '登录' });
+    expect(res.result).toBe('n');
+  });
+});
+
+describe('sending a code', () => {
+  it('keeps the code for the dev inbox and prints it in one console line', async () => {
+    const phone = newPhone();
+    server.logs.length = 0;
+    expect(await requestCode(server.app, phone)).toMatchObject({ result: 'y' });
+    const res = await server.app.inject({ method: 'GET', url: `/dev/sms/last?phone=${phone}` });
+    const sent = res.json<{ phone: string; code: string; operation: string }>();
+    expect(sent).toEqual({ phone, code: expect.stringMatching(/^\d{6}$/), operation: '登录' });
+    expect(server.logs.filter((l) => l.includes(sent.code))).toEqual([expect.stringContaining(phone)]);
+  });
+
+  it('answers 404 JSON in the dev inbox for a number that got no code', async () => {
+    const res = await server.app.inject({ method: 'GET', url: `/dev/sms/last?phone=${newPhone()}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ result: 'n' });
+  });
+
+  it('sends at most one code per number per 60 seconds', async () => {
+    const phone = newPhone();
+    expect((await requestCode(server.app, phone)).result).toBe('y');
+    server.clock.now += 59_000;
+    expect(await requestCode(server.app, phone, '修改绑定手机号')).toMatchObject({ result: 'n', mess: '发送过于频繁，请60秒后再试' });
+    server.clock.now += 1_000;
+    expect((await requestCode(server.app, phone)).result).toBe('y');
+  });
+
+  it.each(['1380013800', '23800138000', '12800138000', '138001380001', '1380013800a'])('refuses the number %s', async (phone) => {
+    expect(await requestCode(server.app, phone)).toMatchObject({ result: 'n', mess: '请输入正确的手机号码' });
+  });
+});
+
+describe('SMS-code sign-in', () => {
+  const signIn = (phone: string, checkCode: string) =>
+    post(server.app, '/login/checkLogin.action', { phone, checkCode, uuid: 'device-9' });
+
+  it('signs the demo member in once per code', async () => {
+    server.clock.now += MINUTE;
+    await requestCode(server.app, '13800138000');
+    const code = await lastCode(server.app, '13800138000');
+    const res = await signIn('13800138000', code);
+    expect(res).toMatchObject({ result: 'y', resultData: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(await post(server.app, '/login/loginCheck.action', { token: String(res.resultData) })).toMatchObject({ result: 'y' });
+    expect(await signIn('13800138000', code)).toEqual({ result: 'n', mess: '验证码错误或已失效', resultData: null });
+  });
+
+  it('makes a new member of a new number', async () => {
+    const phone = newPhone();
+    expect(server.db.prepare('SELECT 1 FROM member WHERE member_name = ?').get(phone)).toBeUndefined();
+    await signInBySms(server, phone);
+    expect(server.db.prepare('SELECT balance_fen FROM member WHERE member_name = ?').get(phone)).toEqual({ balance_fen: 0 });
+    expect(await get(server.app, '/verification/verifyPhone.action', { phone })).toMatchObject({ result: 'n', mess: '该手机号已绑定其他账号' });
+  });
+
+  it('refuses a wrong code, an expired code, a code for another operation or number', async () => {
+    const phone = newPhone();
+    await requestCode(server.app, phone);
+    const code = await lastCode(server.app, phone);
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect((await signIn(phone, wrong)).mess).toBe('验证码错误或已失效');
+    expect((await signIn(newPhone(), code)).result).toBe('n');
+
+    const other = newPhone();
+    await requestCode(server.app, other, '修改登录密码');
+    expect((await signIn(other, await lastCode(server.app, other))).result).toBe('n');
+
+    server.clock.now += 5 * MINUTE + 1;
+    expect((await signIn(phone, code)).result).toBe('n');
+  });
+
+  it('lets a code die after five wrong guesses', async () => {
+    const phone = newPhone();
+    await requestCode(server.app, phone);
+    const code = await lastCode(server.app, phone);
+    for (const guess of ['111111', '222222', '333333', '444444', '555555', '666666'].filter((g) => g !== code).slice(0, 5)) {
+      await signIn(phone, guess);
+    }
+    expect((await signIn(phone, code)).result).toBe('n');
+  });
+});
+
+describe('password sign-in and the token', () => {
+  const signIn = (userName: string, passWord: string) =>
+    post(server.app, '/login/userLogin.action', { userName, passWord, uuid: 'device-3' });
+
+  it.each([
+    ['kesto01', 'wrong-password'],
+    ['kesto01', ''],
+    ['nobody', 'kesto2024a'],
+    ['', ''],
+  ])('refuses %s / %s', async (account, password) => {
+    expect(await signIn(account, password)).toEqual({ result: 'n', mess: '账号或密码错误', resultData: null });
+  });
+
+  it('signs in, checks and signs out', async () => {
+    const res = await signIn('kesto01', 'kesto2024a');
+    expect(res.result).toBe('y');
+    const token = String(res.resultData);
+    expect(await post(server.app, '/login/loginCheck.action', { token })).toMatchObject({ result: 'y' });
+    expect(await post(server.app, '/login/loginOut.action', { token })).toMatchObject({ result: 'y' });
+    expect(await post(server.app, '/login/loginCheck.action', { token })).toEqual({ result: 'token_error', mess: '登录已失效', resultData: null });
+    expect(await post(server.app, '/login/loginCheck.action', {})).toMatchObject({ result: 'token_error' });
+  });
+
+  it('ends the earlier token of the same device on a new sign-in, not that of another device', async () => {
+    const first = String((await signIn('kesto01', 'kesto2024a')).resultData);
+    const elsewhere = String(
+      (await post(server.app, '/login/userLogin.action', { userName: 'kesto01', passWord: 'kesto2024a', uuid: 'tablet' })).resultData,
+    );
+    await signIn('kesto01', 'kesto2024a');
+    expect((await post(server.app, '/login/loginCheck.action', { token: first })).result).toBe('token_error');
+    expect((await post(server.app, '/login/loginCheck.action', { token: elsewhere })).result).toBe('y');
+  });
+});
+
+describe('the phone check', () => {
+  it.each([
+    ['13800138000', 'n'],
+    ['13900139000', 'n'],
+    ['13600000000', 'y'],
+  ])('answers %s with %s', async (phone, result) => {
+    expect((await get(server.app, '/verification/verifyPhone.action', { phone })).result).toBe(result);
+  });
+});
+
+describe('the console', () => {
+  it('never shows a token or a password, and a code only in its one SMS line', async () => {
+    server.logs.length = 0;
+    server.clock.now += MINUTE;
+    const phone = newPhone();
+    const smsToken = await signInBySms(server, phone);
+    const code = await lastCode(server.app, phone);
+    const pwToken = String((await post(server.app, '/login/userLogin.action', { userName: 'kesto01', passWord: 'kesto2024a', uuid: 'd' })).resultData);
+    await server.app.inject({ method: 'POST', url: `/login/loginCheck.action?token=${pwToken}` });
+    await post(server.app, '/login/loginOut.action', { token: smsToken });
+    const all = server.logs.join('\n');
+    expect(all).not.toContain(smsToken);
+    expect(all).not.toContain(pwToken);
+    expect(all).not.toContain('kesto2024a');
+    expect(server.logs.filter((l) => l.includes(code))).toHaveLength(1);
+  });
+});
