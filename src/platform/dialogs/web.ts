@@ -101,7 +101,9 @@ export function createWebDialogs(): DialogsService {
     async pickDate(o): Promise<PickDateResult> {
       const min = parseDay(o.minDate) ?? new Date();
       const max = addDays(min, Math.max(1, o.days) - 1);
-      const initial = (o.value === undefined ? null : parseDay(o.value)) ?? min;
+      const wanted = (o.value === undefined ? null : parseDay(o.value)) ?? min;
+      // Out of range, the picker would clamp column by column; clamp the whole day instead.
+      const initial = wanted < min ? min : wanted > max ? max : wanted;
       const chosen = await openSheet({
         title: o.title ?? '',
         mode: 'date',

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { closeDialog } from 'vant';
+import { createWebDialogs } from '@/platform/dialogs/web';
+
+const dialogs = createWebDialogs();
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+function click(selector: string): void {
+  const el = document.querySelector<HTMLElement>(selector);
+  if (el === null) throw new Error(`nothing at ${selector}`);
+  el.click();
+}
+
+function state<T>(p: Promise<T>): { done: boolean; value?: T } {
+  const s: { done: boolean; value?: T } = { done: false };
+  void p.then((v) => {
+    s.done = true;
+    s.value = v;
+  });
+  return s;
+}
+
+afterEach(async () => {
+  closeDialog();
+  await settle();
+});
+
+describe('alert and confirm', () => {
+  it('an alert settles only when dismissed', async () => {
+    const s = state(dialogs.alert({ message: '您的账号已失效，需要重新验证！' }));
+    await settle();
+    expect(document.body.textContent).toContain('您的账号已失效，需要重新验证！');
+    expect(s.done).toBe(false);
+    click('.van-dialog__confirm');
+    await settle();
+    expect(s.done).toBe(true);
+  });
+
+  it('a second alert waits for the first instead of dropping it', async () => {
+    const first = state(dialogs.alert({ message: '第一条' }));
+    const second = state(dialogs.alert({ message: '第二条' }));
+    await settle();
+    click('.van-dialog__confirm');
+    await settle();
+    expect(first.done).toBe(true);
+    expect(second.done).toBe(false);
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二条');
+    click('.van-dialog__confirm');
+    await settle();
+    expect(second.done).toBe(true);
+  });
+
+  it.each([
+    ['.van-dialog__confirm', true],
+    ['.van-dialog__cancel', false],
+  ])('confirm pressed with %s answers confirmed=%s', async (button, confirmed) => {
+    const s = state(dialogs.confirm({ message: '确定取消预约吗？', confirmText: '是', cancelText: '否' }));
+    await settle();
+    expect(document.querySelector('.van-dialog__cancel')?.textContent).toContain('否');
+    click(button);
+    await settle();
+    expect(s.value).toEqual({ confirmed });
+  });
+});
+
+describe('pickers', () => {
+  const items = [
+    { text: '月租', value: '01' },
+    { text: '季租', value: '02' },
+    { text: '年租', value: '03' },
+  ];
+
+  it('pickOne answers the chosen item', async () => {
+    const s = state(dialogs.pickOne({ title: '包月类型', items, value: '02' }));
+    await settle();
+    expect(document.body.textContent).toContain('包月类型');
+    click('.van-picker__confirm');
+    await settle();
+    expect(s.value).toEqual({ cancelled: false, index: 1, value: '02', text: '季租' });
+  });
+
+  it('a cancelled picker is a result', async () => {
+    const s = state(dialogs.pickOne({ items }));
+    await settle();
+    click('.van-picker__cancel');
+    await settle();
+    expect(s.value).toEqual({ cancelled: true });
+  });
+
+  it.each([
+    [{ minDate: '2024-01-30', days: 5 }, '2024-01-30'],
+    [{ minDate: '2024-01-30', days: 5, value: '2024-02-02' }, '2024-02-02'],
+    // A day past the range is brought back into it.
+    [{ minDate: '2024-01-30', days: 5, value: '2024-03-01' }, '2024-02-03'],
+  ])('pickDate %o answers %s', async (options, date) => {
+    const s = state(dialogs.pickDate(options));
+    await settle();
+    click('.van-picker__confirm');
+    await settle();
+    expect(s.value).toEqual({ cancelled: false, date });
+  });
+});
