@@ -1,0 +1,44 @@
+import type { RouteModule } from '../deps.ts';
+import { field, queryField } from '../fields.ts';
+import { pushHub } from '../pushHub.ts';
+import { refuse } from '../reply.ts';
+
+const PING_MS = 15_000;
+
+/** The push service's development side: a phone's event stream, and sending to a member's phones. */
+const push: RouteModule = async (app, deps) => {
+  const hub = pushHub(deps.db);
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => hub.closeAll());
+
+  app.get('/dev/push/stream', async (req, reply) => {
+    const clientId = queryField(req, 'clientId');
+    if (clientId === '' || clientId.length > 128) return reply.code(400).send(refuse('clientId无效'));
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    hub.open(clientId, res);
+    const ping = setInterval(() => res.write(': ping\n\n'), PING_MS);
+    res.on('close', () => clearInterval(ping));
+  });
+
+  // JSON {memberName, title, content, payload}; payload as an object or as JSON text.
+  app.post('/dev/push', async (req, reply) => {
+    const member = deps.db
+      .prepare<[string], { cmiid: string }>('SELECT cmiid FROM member WHERE member_name = ?')
+      .get(field(req, 'memberName'));
+    if (member === undefined) return reply.code(404).send(refuse('会员不存在'));
+    const body: unknown = req.body;
+    const raw: unknown = typeof body === 'object' && body !== null && Object.hasOwn(body, 'payload') ? Reflect.get(body, 'payload') : undefined;
+    const payload = typeof raw === 'string' ? raw : JSON.stringify(raw ?? {});
+    const delivered = hub.sendToMember(deps.db, member.cmiid, { title: field(req, 'title'), content: field(req, 'content'), payload });
+    return { delivered };
+  });
+};
+
+export default push;

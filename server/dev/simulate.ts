@@ -1,0 +1,132 @@
+import type { Db } from '../db.ts';
+import type { Deps, RouteModule } from '../deps.ts';
+import { field } from '../fields.ts';
+import { newId } from '../ids.ts';
+import { fenToYuan } from '../money.ts';
+import { pushHub } from '../pushHub.ts';
+import { ok, refuse } from '../reply.ts';
+import { formatTime } from '../time.ts';
+
+const HOUR = 3_600_000;
+
+/** The dev car parks' stay fee: 5 元 for the first hour, 3 元 for each further started hour. */
+export function stayFeeFen(inTime: number, outTime: number): number {
+  const hours = Math.max(1, Math.ceil((outTime - inTime) / HOUR));
+  return 500 + 300 * (hours - 1);
+}
+
+interface Owner {
+  cmiid: string;
+  member_name: string;
+  balance_fen: number;
+}
+
+function ownerOf(db: Db, carNumber: string): Owner | undefined {
+  return db
+    .prepare<[string], Owner>(
+      'SELECT m.cmiid, m.member_name, m.balance_fen FROM car c JOIN member m ON m.cmiid = c.cmiid WHERE c.car_number = ?',
+    )
+    .get(carNumber);
+}
+
+/** The parking message of a stay, as the service pushes it. */
+function stayMessage(
+  deps: Deps,
+  owner: Owner,
+  o: { action: 'in' | 'out'; ccrid: string; carNumber: string; parkName: string; payType: string; feeFen?: number },
+) {
+  const now = deps.now();
+  const date = formatTime(now);
+  const content =
+    o.action === 'in'
+      ? `您的车辆${o.carNumber}于${date}进入${o.parkName}`
+      : `您的车辆${o.carNumber}于${date}离开${o.parkName}，停车费${fenToYuan(o.feeFen ?? 0)}元`;
+  const payload = {
+    longTime: String(now),
+    type: 'stopCar',
+    memberName: owner.member_name,
+    date,
+    action: o.action,
+    ccrid: o.ccrid,
+    payType: o.payType,
+  };
+  pushHub(deps.db).sendToMember(deps.db, owner.cmiid, {
+    title: o.action === 'in' ? '车辆入场通知' : '车辆出场通知',
+    content,
+    payload: JSON.stringify(payload),
+  });
+}
+
+/** A car entering and leaving a car park, as the car park's gate would report it. */
+const simulate: RouteModule = async (app, deps) => {
+  const db = deps.db;
+  const parkOf = db.prepare<[string], { park_name: string }>('SELECT park_name FROM car_park WHERE pcmid = ?');
+  const openStay = db.prepare<[string], { ccrid: string; pcmid: string; space_id: string | null; in_time: number; park_name: string }>(
+    `SELECT s.ccrid, s.pcmid, s.space_id, s.in_time, p.park_name FROM stay s JOIN car_park p ON p.pcmid = s.pcmid
+     WHERE s.car_number = ? AND s.out_time IS NULL`,
+  );
+  // A car that comes for its reservation takes the space held for it, and the reservation is used.
+  const reservationHere = db.prepare<[string, string, number], { criid: string; space_id: string | null }>(
+    `SELECT criid, space_id FROM reservation WHERE car_number = ? AND pcmid = ? AND state = '1' AND reserve_end_time > ?
+     ORDER BY reserve_time LIMIT 1`,
+  );
+  const freeSpace = db.prepare<[string], { id: string }>("SELECT id FROM space WHERE pcmid = ? AND state = 'free' ORDER BY id LIMIT 1");
+
+  app.post('/dev/simulate/entry', async (req, reply) => {
+    const carNumber = field(req, 'carNumber').trim();
+    const pcmid = field(req, 'pcmid').trim();
+    const park = parkOf.get(pcmid);
+    if (carNumber === '' || park === undefined) return reply.code(404).send(refuse('车辆或停车场不存在'));
+    const now = deps.now();
+    const owner = ownerOf(db, carNumber);
+    const ccrid = newId('ccr');
+    const entered = db.transaction(() => {
+      if (openStay.get(carNumber) !== undefined) return false;
+      const reserved = reservationHere.get(carNumber, pcmid, now);
+      if (reserved !== undefined) db.prepare("UPDATE reservation SET state = '3' WHERE criid = ?").run(reserved.criid);
+      const spaceId = reserved?.space_id ?? freeSpace.get(pcmid)?.id ?? null;
+      if (spaceId !== null) db.prepare("UPDATE space SET state = 'occupied' WHERE id = ?").run(spaceId);
+      db.prepare('INSERT INTO stay (ccrid, car_number, cmiid, pcmid, space_id, in_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+        ccrid, carNumber, owner?.cmiid ?? null, pcmid, spaceId, now,
+      );
+      return true;
+    })();
+    if (!entered) return reply.code(409).send(refuse('该车辆已在场内'));
+    if (owner !== undefined) stayMessage(deps, owner, { action: 'in', ccrid, carNumber, parkName: park.park_name, payType: '' });
+    return ok({ ccrid });
+  });
+
+  app.post('/dev/simulate/exit', async (req, reply) => {
+    const carNumber = field(req, 'carNumber').trim();
+    const now = deps.now();
+    const owner = ownerOf(db, carNumber);
+    const left = db.transaction(() => {
+      const stay = openStay.get(carNumber);
+      if (stay === undefined) return null;
+      const feeFen = stayFeeFen(stay.in_time, now);
+      // Paid from the wallet when it holds enough, else by the frictionless Alipay contract.
+      const payType = owner !== undefined && owner.balance_fen >= feeFen ? '04' : '03';
+      db.prepare('UPDATE stay SET out_time = ?, fee_fen = ?, pay_type = ? WHERE ccrid = ?').run(now, feeFen, payType, stay.ccrid);
+      if (stay.space_id !== null) db.prepare("UPDATE space SET state = 'free' WHERE id = ?").run(stay.space_id);
+      db.prepare('INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, ?)').run(
+        stay.ccrid, now, feeFen, feeFen, payType,
+      );
+      if (owner !== undefined) {
+        if (payType === '04') db.prepare('UPDATE member SET balance_fen = balance_fen - ? WHERE cmiid = ?').run(feeFen, owner.cmiid);
+        const balance = db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(owner.cmiid);
+        db.prepare(
+          `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+           VALUES (?, ?, ?, '02', ?, ?, ?, ?)`,
+        ).run(newId('cmr'), owner.cmiid, stay.ccrid, payType, feeFen, now, balance?.balance_fen ?? 0);
+      }
+      return { ...stay, feeFen, payType };
+    })();
+    if (left === null) return reply.code(404).send(refuse('该车辆不在场内'));
+    if (owner !== undefined) {
+      stayMessage(deps, owner, { action: 'out', ccrid: left.ccrid, carNumber, parkName: left.park_name, payType: left.payType, feeFen: left.feeFen });
+    }
+    return ok({ ccrid: left.ccrid, fee: fenToYuan(left.feeFen) });
+  });
+};
+
+export default simulate;
