@@ -20,6 +20,11 @@ const screens: Record<string, Component> = {
       return () => h('p', '忙碌中的窗口');
     },
   }),
+  'webpage/broken': defineComponent({
+    setup() {
+      throw new Error('broken screen');
+    },
+  }),
   'webpage/counter': defineComponent({
     setup() {
       const ctx = useScreen();
@@ -45,7 +50,12 @@ async function shell() {
   const fake = fakePlatform();
   const wm = new WebWindowManager();
   const runtime = { ...fake.runtime, windows: wm };
-  const wrapper = mount(KestoApp, { props: { manager: wm, runtime }, attachTo: document.body });
+  const wrapper = mount(KestoApp, {
+    props: { manager: wm, runtime },
+    attachTo: document.body,
+    // As main.ts does: a failing screen is reported, not thrown out of the app.
+    global: { config: { errorHandler: (e: unknown) => console.error(e) } },
+  });
   await wm.open({ id: 'root', url: 'index' });
   await flushPromises();
   return { fake, wm, wrapper, settle: flushPromises };
@@ -77,6 +87,17 @@ describe('the shell', () => {
     await wm.open({ id: 'map', url: 'webpage/counter', show: false });
     await expect(wm.exec({ id: 'map', name: 'add' })).resolves.toBe(1);
     expect(events).toEqual(['ready webpage/counter', 'add webpage/counter']);
+    wrapper.unmount();
+  });
+
+  it('a screen whose setup fails does not hold exec for ever', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { wm, wrapper } = await shell();
+    await wm.open({ id: 'w', url: 'webpage/broken' });
+    await expect(wm.exec({ id: 'w', name: 'any' })).resolves.toBeUndefined();
+    err.mockRestore();
+    warn.mockRestore();
     wrapper.unmount();
   });
 
