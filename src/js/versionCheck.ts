@@ -1,0 +1,81 @@
+import type { Runtime } from '@/platform';
+import type { SystemName } from '@/platform/device/definitions';
+import { post, type BaseModel } from './api';
+import { getServerPtPath } from './common';
+import { TokenStore } from './kestoPublic';
+import { readText } from './read';
+
+export const VERIFY_VERSION_PATH = '/verification/verifyVersion.action';
+
+/** What the backend says of the installed version. */
+export interface VersionVerdict {
+  /** "y1": must update; "y0": may update; anything else: no update. */
+  kind: 'required' | 'optional' | 'none';
+  /** Text for the dialog. */
+  mess: string;
+  /** Where the update comes from: the package (Android) or the page to open (iOS). */
+  address: string;
+}
+
+/** Android packages live under the update base; iOS gets its address as it stands. */
+export function updateAddress(system: SystemName, resultData: unknown): string {
+  const path = readText(resultData);
+  return system === 'iOS' ? path : getServerPtPath() + path;
+}
+
+export function readVerdict(reply: BaseModel, system: SystemName): VersionVerdict {
+  const kind = reply.result === 'y1' ? 'required' : reply.result === 'y0' ? 'optional' : 'none';
+  return { kind, mess: reply.mess, address: kind === 'none' ? '' : updateAddress(system, reply.resultData) };
+}
+
+/**
+ * Asks the backend about the installed version. The launch screen sends `forceUpdate`; the
+ * settings screen does not. Rejects with TransportError when no reply arrives.
+ */
+export function askVersion(runtime: Runtime, options: { forceUpdate: boolean }): Promise<BaseModel> {
+  return post(VERIFY_VERSION_PATH, {
+    token: TokenStore.get() ?? '',
+    version: runtime.device.appVersion(),
+    osName: runtime.device.systemName(),
+    ...(options.forceUpdate ? { forceUpdate: 'y' } : {}),
+  });
+}
+
+/**
+ * The launch screen's check: the verdict when an update is required, otherwise null. An optional
+ * update, a refusal or a failed call lets the user go on, silently.
+ */
+export async function launchCheck(runtime: Runtime): Promise<VersionVerdict | null> {
+  try {
+    const verdict = readVerdict(await askVersion(runtime, { forceUpdate: true }), runtime.device.systemName());
+    return verdict.kind === 'required' ? verdict : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The update button of either screen, once its dialog has closed: Android downloads the package
+ * under the waiting indicator and hands it to the installer; iOS opens the address.
+ */
+export async function runUpdate(runtime: Runtime, address: string): Promise<void> {
+  if (runtime.device.systemName() === 'iOS') {
+    await runtime.app.openUrl({ url: address });
+    return;
+  }
+  const waiting = runtime.dialogs.progress({ message: '下载中...' });
+  let file: string | null = null;
+  try {
+    const result = await runtime.downloader.download({ url: address });
+    if (result.status === 200) file = result.file;
+  } catch (error) {
+    console.error(error);
+  } finally {
+    waiting.close();
+  }
+  if (file === null) {
+    runtime.dialogs.toast({ message: '下载更新失败' });
+    return;
+  }
+  await runtime.downloader.install({ file });
+}
