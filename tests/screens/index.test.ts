@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { math_result } from '@/js/common';
+import { backend, fail, model, type Reply } from '../support/fakeBackend';
+import { fakePlatform, type FakePlatform } from '../support/fakePlatform';
+import { mountScreen, type MountedScreen } from '../support/mountScreen';
+
+const VERSION = '/verification/verifyVersion.action';
+const LOGIN_CHECK = '/login/loginCheck.action';
+const GET_KEY = '/verification/getKey.action';
+const SEND_CODE = '/verification/sendCodeMess.action';
+const CHECK_LOGIN = '/login/checkLogin.action';
+const DEVICE = 'test-device-id';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets replies arrive and the screen render, without moving the clock on. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i += 1) {
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+  }
+}
+
+async function launch(version: Reply, setup: (fake: FakePlatform) => void = () => undefined) {
+  backend.on(VERSION, version);
+  const fake = fakePlatform();
+  setup(fake);
+  const screen = await mountScreen('index', { runtime: fake });
+  await settle();
+  return ui(screen);
+}
+
+function ui(s: MountedScreen) {
+  const button = (text: string): DOMWrapper<HTMLButtonElement> => {
+    const b = s.wrapper.findAll('button').find((x) => x.text() === text);
+    if (b === undefined) throw new Error(`no button "${text}"`);
+    return b;
+  };
+  return {
+    ...s,
+    button,
+    async fill(placeholder: string, value: string) {
+      await s.wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value);
+    },
+    async tickAgreement() {
+      await s.wrapper.find('[role="checkbox"][aria-label="勾选同意协议"]').trigger('click');
+    },
+    async tap(text: string) {
+      await button(text).trigger('click');
+      await settle();
+    },
+    codeButton: () => s.wrapper.find<HTMLButtonElement>('button.kesto-countdown'),
+    dialog: () => s.wrapper.find('.van-dialog'),
+  };
+}
+
+describe('index start-up', () => {
+  it.each([
+    ['no stored token', null, null, false],
+    ['a valid token', 'tok-1', model('y'), true],
+    ['a refused token', 'tok-1', model('token_error', null, '账号已失效'), false],
+    ['a failed token check', 'tok-1', fail(), false],
+  ] as const)('with %s preloads main with date=1 and shows it only when valid', async (_, token, check, shown) => {
+    if (check !== null) backend.on(LOGIN_CHECK, check);
+    const s = await launch(model('n', null, '当前已是最新版本'), (fake) => {
+      if (token !== null) fake.local.set(DEVICE, token);
+    });
+
+    expect(backend.fields(VERSION)).toEqual({ token: token ?? '', version: '1.0.0', osName: 'Android', forceUpdate: 'y' });
+    expect(backend.requests(LOGIN_CHECK).map((r) => r.fields)).toEqual(token === null ? [] : [{ token }]);
+    expect(s.fake.calls('open')).toEqual([{ id: 'main', url: 'webpage/main?date=1', show: false }]);
+    expect(s.fake.calls('show')).toEqual(shown ? [{ id: 'main', animation: 'pop-in' }] : []);
+    expect(s.fake.alerts).toEqual([]);
+    expect(s.fake.loadingChanges).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(599);
+    expect(s.fake.splashClosed).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.fake.splashClosed).toBe(1);
+  });
+
+  it('with an update required shows a dialog with no way out, blocks sign-in and the switch, and still closes the splash at 600 ms', async () => {
+    const s = await launch(model('y1', '/kesto-1.2.0.apk', '发现新版本 1.2.0'), (fake) => fake.local.set(DEVICE, 'tok-1'));
+
+    expect(s.dialog().isVisible()).toBe(true);
+    expect(s.dialog().text()).toContain('版本更新');
+    expect(s.dialog().text()).toContain('发现新版本 1.2.0');
+    expect(s.dialog().findAll('button').map((b) => b.text())).toEqual(['立即更新']);
+    expect(backend.requests(LOGIN_CHECK)).toEqual([]);
+    expect(s.fake.calls('open')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.splashClosed).toBe(1);
+
+    await s.tap('立即更新');
+    expect(s.fake.downloads).toEqual(['/update/kesto-1.2.0.apk']);
+    expect(s.fake.installs).toEqual(['file-1']);
+    expect(s.fake.progress).toEqual([{ message: '下载中...', open: false }]);
+
+    await s.fill('手机号', '13800138000');
+    await s.fill('验证码', '123456');
+    await s.tickAgreement();
+    await s.tap('确定');
+    await s.tap('使用密码登录');
+    expect(backend.requests(VERSION)).toHaveLength(3);
+    expect(backend.requests(CHECK_LOGIN)).toEqual([]);
+    expect(s.fake.calls('replace')).toEqual([]);
+    expect(s.dialog().isVisible()).toBe(true);
+  });
+
+  it('with an optional update lets the user go on and sign in', async () => {
+    backend.on(CHECK_LOGIN, model('y', 'tok-new'));
+    const s = await launch(model('y0', '/kesto-1.2.0.apk', '发现新版本 1.2.0'));
+    expect(s.dialog().exists() && s.dialog().isVisible()).toBe(false);
+    expect(s.fake.calls('open')).toHaveLength(1);
+
+    await s.fill('手机号', '13800138000');
+    await s.fill('验证码', '654321');
+    await s.tickAgreement();
+    await s.tap('确定');
+
+    expect(backend.fields(CHECK_LOGIN)).toEqual({ phone: '13800138000', checkCode: '654321', uuid: DEVICE });
+    expect(s.fake.local.get(DEVICE)).toBe('tok-new');
+    expect(s.fake.calls('replace')).toEqual([{ id: 'root', url: 'webpage/main' }]);
+    expect(s.fake.loadingChanges).toEqual([true, false]);
+  });
+});
+
+describe('index SMS sign-in', () => {
+  it('with the agreement unticked says "必须遵守协议！" and sends nothing', async () => {
+    const s = await launch(model('n'));
+    await s.fill('手机号', '13800138000');
+    await s.fill('验证码', '123456');
+    await s.tap('确定');
+    expect(s.fake.toasts).toEqual(['必须遵守协议！']);
+    expect(backend.requests(CHECK_LOGIN)).toEqual([]);
+  });
+
+  it("alerts the backend's refusal and stays, signed out", async () => {
+    backend.on(CHECK_LOGIN, model('n', null, '验证码错误或已失效'));
+    const s = await launch(model('n'));
+    await s.fill('手机号', '13800138000');
+    await s.fill('验证码', '000000');
+    await s.tickAgreement();
+    await s.tap('确定');
+    expect(s.fake.alerts).toEqual([{ message: '验证码错误或已失效' }]);
+    expect(s.fake.local.get(DEVICE)).toBeUndefined();
+    expect(s.fake.calls('replace')).toEqual([]);
+    expect(s.fake.loading).toBe(false);
+  });
+});
+
+describe('index code request', () => {
+  it('with a number that checkPhone refuses sends nothing and starts no countdown', async () => {
+    const s = await launch(model('n'));
+    await s.fill('手机号', '1380013800');
+    await s.tap('发送验证码');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.fake.toasts).toEqual(['请输入正确的手机号码']);
+    expect(backend.requests(GET_KEY)).toEqual([]);
+    expect(s.codeButton().text()).toBe('发送验证码');
+    expect(s.codeButton().element.disabled).toBe(false);
+  });
+
+  it.each([
+    ['a failed key fetch', fail(), null, []],
+    ['a refused key', model('n', null, '请稍后再试'), null, ['请稍后再试']],
+    ['a refused send', model('y', 'k-1'), model('n', null, '发送过于频繁，请60秒后再试'), ['发送过于频繁，请60秒后再试']],
+  ] as const)('after %s still greys the button for 60 seconds', async (_, key, send, alerts) => {
+    backend.on(GET_KEY, key);
+    if (send !== null) backend.on(SEND_CODE, send);
+    const s = await launch(model('n'));
+    await s.fill('手机号', '13800138000');
+    await s.tap('发送验证码');
+
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(backend.requests(SEND_CODE)).toHaveLength(send === null ? 0 : 1);
+    expect(s.codeButton().element.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.codeButton().text()).toBe('59秒后再次发送');
+    await vi.advanceTimersByTimeAsync(58_000);
+    expect(s.codeButton().text()).toBe('1秒后再次发送');
+    expect(s.codeButton().element.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.codeButton().text()).toBe('重新发送');
+    expect(s.codeButton().element.disabled).toBe(false);
+  });
+
+  it('answers the handshake with the key and asks for a sign-in code', async () => {
+    backend.on(GET_KEY, model('y', 'k-123'));
+    backend.on(SEND_CODE, model('y', null, '验证码已发送'));
+    const s = await launch(model('n'));
+    await s.fill('手机号', '13800138000');
+    await s.tap('发送验证码');
+
+    const sent = backend.fields(SEND_CODE);
+    expect(sent.paraa).toMatch(/^[0-9A-Za-z]{3}$/);
+    expect(sent.parab).toMatch(/^[0-9A-Za-z]{3}$/);
+    expect(sent).toEqual({
+      paraa: sent.paraa,
+      parab: sent.parab,
+      pararesult: math_result(sent.paraa ?? '', sent.parab ?? '', 'k-123'),
+      phone: '13800138000',
+      operation: '登录',
+    });
+    expect(s.fake.alerts).toEqual([]);
+  });
+});
