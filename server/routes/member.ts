@@ -1,4 +1,5 @@
 import { withMember, type MemberRow } from '../auth.ts';
+import { availableCoupons, holdCoupon, releaseCoupon } from '../coupons.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { ok, refuse } from '../reply.ts';
@@ -21,6 +22,9 @@ function updateClientId(deps: Deps) {
 const member: RouteModule = async (app, deps) => {
   const clientId = updateClientId(deps);
   app.post('/app/member/updateClientId.action', withMember(deps, (req, m) => clientId(m, bodyField(req, 'clientId').trim())));
+  app.post('/app/member/availableCoupon.action', withMember(deps, availableCoupons(deps)));
+  app.post('/app/member/updateCouponInfo.action', holdCoupon(deps));
+  app.post('/app/member/refundCouponInfo.action', releaseCoupon(deps));
 };
 
 export default member;

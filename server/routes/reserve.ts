@@ -2,6 +2,7 @@ import { withMember, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { newId } from '../ids.ts';
+import { reserveObstacle } from '../orders.ts';
 import { reply } from '../reply.ts';
 
 const MINUTE = 60_000;
@@ -84,9 +85,22 @@ function cancelReverse(deps: Deps) {
   return (member: MemberRow, criid: string) => run(member, criid, deps.now());
 }
 
+/** The pre-check before paying: `resultData` true, or false with the reason in `result`. */
+function findReserveInfo(deps: Deps) {
+  return (member: MemberRow, carNumber: string, pcmid: string) => {
+    const obstacle = reserveObstacle(deps.db, member.cmiid, carNumber, pcmid, deps.now());
+    return obstacle === null ? reply('y', '', true) : reply(obstacle, obstacle, false);
+  };
+}
+
 const reserve: RouteModule = async (app, deps) => {
   const cancel = cancelReverse(deps);
   app.post('/app/reserve/cancelReverse.action', withMember(deps, (req, member) => cancel(member, bodyField(req, 'criid'))));
+  const precheck = findReserveInfo(deps);
+  app.post(
+    '/app/reserve/findReserveInfo.action',
+    withMember(deps, (req, member) => precheck(member, bodyField(req, 'carNumber'), bodyField(req, 'pcmid'))),
+  );
 };
 
 export default reserve;

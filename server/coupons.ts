@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+import { requestMember, type MemberRow } from './auth.ts';
+import type { Deps } from './deps.ts';
+import { bodyField } from './fields.ts';
+import type { CouponRow } from './orders.ts';
+import { ok, refuse, reply, tokenError } from './reply.ts';
+import { formatDate } from './time.ts';
+import { yuanToFen } from './money.ts';
+
+// A lease coupon is held while its order is being paid and spent once the payment is settled;
+// a failed payment releases it. Only the member's own coupons are touched.
+
+interface OfferedCoupon extends CouponRow {
+  coupon_name: string;
+}
+
+/** The member's coupons that can still go to an order at that car park today. */
+export function availableCoupons(deps: Deps) {
+  const list = deps.db.prepare<[string, string, string], OfferedCoupon>(
+    `SELECT * FROM coupon WHERE cmiid = ? AND state != 'spent' AND (pcmid IS NULL OR pcmid = ?) AND valid_until >= ?
+     ORDER BY coupon_value_fen DESC, coupon_info_id`,
+  );
+  return (req: FastifyRequest, member: MemberRow) => {
+    const cmiid = bodyField(req, 'cmiid');
+    if (cmiid !== '' && cmiid !== member.cmiid) return refuse('会员信息不符');
+    const rows = list.all(member.cmiid, bodyField(req, 'pcmid'), formatDate(deps.now()));
+    return ok(rows.map((c) => ({ couponInfoId: c.coupon_info_id, couponName: c.coupon_name, couponValue: c.coupon_value_fen / 100 })));
+  };
+}
+
+/** Holds the coupon for the deduction given: the bare value true when it is now held, else false. */
+export function holdCoupon(deps: Deps) {
+  const find = deps.db.prepare<[string], CouponRow>('SELECT * FROM coupon WHERE coupon_info_id = ?');
+  const hold = deps.db.prepare("UPDATE coupon SET state = 'held', dismoney_fen = ? WHERE coupon_info_id = ? AND state != 'spent'");
+  return (req: FastifyRequest): boolean => {
+    const member = requestMember(deps, req);
+    const coupon = find.get(bodyField(req, 'couponId'));
+    const dismoney = yuanToFen(bodyField(req, 'dismoney'));
+    if (member === null || coupon === undefined || coupon.cmiid !== member.cmiid || coupon.state === 'spent') return false;
+    if (coupon.valid_until < formatDate(deps.now())) return false;
+    if (dismoney === null || dismoney <= 0 || dismoney > coupon.coupon_value_fen) return false;
+    return hold.run(dismoney, coupon.coupon_info_id).changes === 1;
+  };
+}
+
+/** Gives a held, unspent coupon back to the member. */
+export function releaseCoupon(deps: Deps) {
+  const release = deps.db.prepare(
+    "UPDATE coupon SET state = 'unspent', dismoney_fen = NULL, bus_id = NULL WHERE coupon_info_id = ? AND cmiid = ? AND state = 'held'",
+  );
+  return (req: FastifyRequest) => {
+    const member = requestMember(deps, req);
+    if (member === null) return tokenError();
+    const released = release.run(bodyField(req, 'couponId'), member.cmiid).changes === 1;
+    return released ? ok(true) : reply('n', '优惠券未被占用', false);
+  };
+}

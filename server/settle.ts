@@ -1,0 +1,168 @@
+import type { Db } from './db.ts';
+import { newId } from './ids.ts';
+
+// What the provider's notification of a paid order does: the reservation, lease or top-up and its
+// money record. A paid reservation awaits the service's confirmation ("11") for a while.
+
+const HOUR = 3_600_000;
+
+interface PendingOrder {
+  bus_id: string;
+  cmiid: string;
+  kind: 'reserve' | 'rental' | 'topup';
+  pcmid: string | null;
+  payload: string;
+  money_fen: number;
+  status: string;
+  trade_num: string;
+  pay_type: string;
+}
+
+export type SettleOutcome =
+  | { kind: 'settled'; order: 'reserve' | 'rental' | 'topup'; aboutId: string }
+  | { kind: 'already' }
+  | { kind: 'unknown' }
+  | { kind: 'superseded' };
+
+function payloadOf(text: string): Record<string, string> {
+  const v: unknown = JSON.parse(text);
+  const out: Record<string, string> = {};
+  if (typeof v === 'object' && v !== null) {
+    for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
+  }
+  return out;
+}
+
+function balanceOf(db: Db, cmiid: string): number {
+  return db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(cmiid)?.balance_fen ?? 0;
+}
+
+function moneyRecord(db: Db, cmiid: string, aboutId: string, recordType: string, payType: string, fen: number, now: number): void {
+  db.prepare(
+    `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(newId('cmr'), cmiid, aboutId, recordType, payType, fen, now, balanceOf(db, cmiid));
+}
+
+/** A reservation earns a point per whole 元 of its fee. */
+export function reservationPoints(fen: number): number {
+  return Math.floor(fen / 100);
+}
+
+function settleReserve(db: Db, o: PendingOrder, p: Record<string, string>, now: number): string {
+  const criid = newId('cri');
+  const pcmid = p.carParkId ?? '';
+  const space = db
+    .prepare<[string], { id: string }>("SELECT id FROM space WHERE pcmid = ? AND state = 'free' ORDER BY id LIMIT 1")
+    .get(pcmid);
+  if (space !== undefined) db.prepare("UPDATE space SET state = 'reserved' WHERE id = ?").run(space.id);
+  const hours = Number(p.reserveDuration);
+  db.prepare(
+    `INSERT INTO reservation (criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time, reserve_duration,
+       reserve_sum_fen, contact_phone, state, bus_id, reserve_num, client_id, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '11', ?, ?, ?, ?)`,
+  ).run(
+    criid, o.cmiid, p.carNumber ?? '', pcmid, space?.id ?? null, now, now + hours * HOUR, hours,
+    o.money_fen, p.contactPhone ?? '', o.bus_id, o.trade_num, p.clientId ?? '', now,
+  );
+  moneyRecord(db, o.cmiid, criid, '03', o.pay_type, o.money_fen, now);
+  const points = reservationPoints(o.money_fen);
+  if (points > 0) {
+    db.prepare('UPDATE member SET point = point + ? WHERE cmiid = ?').run(points, o.cmiid);
+    db.prepare(
+      `INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time) VALUES (?, ?, ?, '03', ?, ?)`,
+    ).run(newId('pr'), o.cmiid, criid, points, now);
+  }
+  return criid;
+}
+
+/** The space a lease names ("A-108", or "108" without areas), if it is one of the car park's. */
+function leasedSpace(db: Db, pcmid: string, parkingNumber: string): string | undefined {
+  const row = db
+    .prepare<[string, string, string], { id: string }>(
+      `SELECT s.id FROM space s LEFT JOIN area a ON a.id = s.area_id
+       WHERE s.pcmid = ? AND (a.name || '-' || s.number = ? OR (s.area_id IS NULL AND s.number = ?))`,
+    )
+    .get(pcmid, parkingNumber, parkingNumber);
+  return row?.id;
+}
+
+function settleRental(db: Db, o: PendingOrder, p: Record<string, string>, now: number): string {
+  const rentalId = newId('rnt');
+  const pcmid = p.parkingId ?? '';
+  const receivable = Math.round(Number(p.receivable_s) * 100);
+  const typeName =
+    db
+      .prepare<[string, string, string], { rental_type_name: string }>(
+        'SELECT rental_type_name FROM rental_tariff WHERE pcmid = ? AND car_type = ? AND rental_type = ?',
+      )
+      .get(pcmid, p.carType ?? '', p.rentalType ?? '')?.rental_type_name ?? '';
+  const parkingNumber = p.parkingNumber ?? '';
+  const space = parkingNumber === '' ? undefined : leasedSpace(db, pcmid, parkingNumber);
+  if (space !== undefined) db.prepare("UPDATE space SET state = 'leased' WHERE id = ?").run(space);
+  const couponId = p.couponId ?? '';
+  db.prepare(
+    `INSERT INTO lease (rental_id, cmiid, pcmid, space_id, parking_number, car_type, rental_type, rental_type_name,
+       start_date, end_date, sum_fen, paid_fen, coupon_info_id, contact_phone, bus_id, rental_num, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    rentalId, o.cmiid, pcmid, space ?? null, parkingNumber, p.carType ?? '', p.rentalType ?? '', typeName,
+    p.startDate ?? '', p.endDate ?? '', receivable, o.money_fen, couponId === '' ? null : couponId,
+    p.phone ?? '', o.bus_id, o.trade_num, now,
+  );
+  const addCar = db.prepare('INSERT INTO lease_car (rental_id, car_number) VALUES (?, ?)');
+  for (const plate of (p.carNumber ?? '').split(',')) addCar.run(rentalId, plate);
+  if (couponId !== '') {
+    db.prepare(
+      "UPDATE coupon SET state = 'spent', dismoney_fen = ?, bus_id = ? WHERE coupon_info_id = ? AND cmiid = ? AND state != 'spent'",
+    ).run(receivable - o.money_fen, o.bus_id, couponId, o.cmiid);
+  }
+  moneyRecord(db, o.cmiid, rentalId, '01', o.pay_type, o.money_fen, now);
+  return rentalId;
+}
+
+function settleTopup(db: Db, o: PendingOrder, now: number): string {
+  db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?').run(o.money_fen, o.cmiid);
+  moneyRecord(db, o.cmiid, o.bus_id, '04', o.pay_type, o.money_fen, now);
+  return o.bus_id;
+}
+
+/**
+ * Settles the order paid under that trade number, once. A reservation is left awaiting
+ * confirmation (the order "PAID"); a lease or top-up is booked at once (the order "DONE").
+ */
+export function settle(db: Db, busId: string, tradeNum: string, now: number): SettleOutcome {
+  return db.transaction((): SettleOutcome => {
+    const o = db.prepare<[string], PendingOrder>('SELECT * FROM pending_order WHERE bus_id = ?').get(busId);
+    if (o === undefined) return { kind: 'unknown' };
+    if (o.status !== 'NOTPAY') return o.trade_num === tradeNum ? { kind: 'already' } : { kind: 'superseded' };
+    // Only the latest attempt's order string can still be paid.
+    if (o.trade_num !== tradeNum) return { kind: 'superseded' };
+    const p = payloadOf(o.payload);
+    let aboutId: string;
+    if (o.kind === 'reserve') aboutId = settleReserve(db, o, p, now);
+    else if (o.kind === 'rental') aboutId = settleRental(db, o, p, now);
+    else aboutId = settleTopup(db, o, now);
+    db.prepare('UPDATE pending_order SET status = ?, paid_at = ? WHERE bus_id = ?').run(
+      o.kind === 'reserve' ? 'PAID' : 'DONE', now, busId,
+    );
+    return { kind: 'settled', order: o.kind, aboutId };
+  })();
+}
+
+/** The service confirms a paid reservation (unless it was cancelled meanwhile). */
+export function confirmReservation(db: Db, criid: string): void {
+  db.transaction(() => {
+    const changed = db.prepare("UPDATE reservation SET state = '1' WHERE criid = ? AND state = '11'").run(criid).changes;
+    if (changed > 0) {
+      db.prepare(
+        "UPDATE pending_order SET status = 'DONE' WHERE bus_id = (SELECT bus_id FROM reservation WHERE criid = ?) AND status = 'PAID'",
+      ).run(criid);
+    }
+  })();
+}
+
+/** Reservations still awaiting confirmation, with when they were paid. */
+export function awaitingConfirmation(db: Db): { criid: string; created: number }[] {
+  return db.prepare<[], { criid: string; created: number }>("SELECT criid, created FROM reservation WHERE state = '11'").all();
+}
