@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { gcj02towgs84 } from '@/js/common';
+import { backend, fail, model, type Reply } from '../support/fakeBackend';
+import { fakePlatform, type FakePlatform } from '../support/fakePlatform';
+import { mountScreen } from '../support/mountScreen';
+
+const FIND = '/app/stopcar/findStopRecords.action';
+const CLIENT_ID = '/app/member/updateClientId.action';
+const CANCEL = '/app/reserve/cancelReverse.action';
+const DEVICE = 'test-device-id';
+const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
+const MIN = 60000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i += 1) {
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A local time `minutes` from now, as the service writes it. */
+function at(minutes: number): string {
+  const d = new Date(NOW + minutes * MIN);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.0`;
+}
+
+const PARK = { parkAddress: '王府井大街255号', parkName: '王府井地下停车场', parkLng: 116.4015, parkLat: 39.9106 };
+function reservedCar(endMinutes: number, reserveDuration = 4, carNumber = '京A12345') {
+  return {
+    carNumber,
+    parkAddress: '',
+    reserveInfos: [
+      { criid: 'cri1', carParkId: '王府井地下停车场', reserveTime: at(endMinutes - 240), reserveEndTime: at(endMinutes), reserveDuration, reserveSum: '12.00' },
+    ],
+    carparkManages: [PARK],
+  };
+}
+
+interface Open {
+  records?: Reply;
+  params?: Record<string, string>;
+  token?: string | null;
+  setup?: (fake: FakePlatform) => void;
+}
+
+async function open(o: Open = {}) {
+  backend.on(FIND, o.records ?? model('y', 'noRecords'));
+  backend.on(CLIENT_ID, model('y'));
+  const fake = fakePlatform();
+  if (o.token !== null) fake.local.set(DEVICE, o.token ?? 'tok-1');
+  o.setup?.(fake);
+  const s = await mountScreen('webpage/main', { runtime: fake, window: 'main', ...(o.params ? { params: o.params } : {}) });
+  await settle();
+  // Text nodes joined by spaces, so a label and its value read apart.
+  const words = (el: Node | null | undefined): string => {
+    if (el == null) return '';
+    const out: string[] = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n !== null; n = walk.nextNode()) {
+      const t = n.textContent?.trim() ?? '';
+      if (t !== '') out.push(t);
+    }
+    return out.join(' ');
+  };
+  const buttons = (text: string) => [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === text);
+  const tap = async (el: HTMLElement | undefined | null) => {
+    if (el == null) throw new Error('nothing to tap');
+    el.click();
+    await settle();
+  };
+  return {
+    ...s,
+    text: () => words(document.body),
+    slides: () => [...document.querySelectorAll('.van-swipe-item')].map(words),
+    buttons,
+    tap,
+    tapText: (text: string) => tap(buttons(text)[0]),
+    tapNamed: (name: string) => tap(document.querySelector<HTMLElement>(`button[aria-label="${name}"]`)),
+    alerts: () => fake.alerts.map((a) => a.message),
+  };
+}
+
+describe('home start-up and slides', () => {
+  it('asks with the stored token, preloads the map, registers push and shows the add-car slide', async () => {
+    const s = await open({ records: model('y', 'noCar') });
+    expect(backend.requests(FIND).map((r) => r.fields)).toEqual([{ token: 'tok-1' }]);
+    expect(s.fake.calls('open')).toEqual([{ id: 'findparking', url: 'webpage/findParking', show: false }]);
+    expect(s.fake.showBySelf).toEqual([true]);
+    expect(backend.requests(CLIENT_ID).map((r) => r.fields)).toEqual([{ token: 'tok-1', clientId: 'test-client-id' }]);
+    expect(s.slides()).toEqual(['添加车辆，享受免停车快捷服务 添加车辆']);
+    expect(s.fake.loading).toBe(false);
+
+    await s.tapText('添加车辆');
+    expect(s.fake.calls('replace')).toEqual([{ id: 'main', url: 'webpage/car/addCar' }]);
+  });
+
+  it('shows a parked car with its stay and no reservation rows', async () => {
+    const parked = { ...reservedCar(120), parkAddress: '东长安街南侧', currentRecord: { remark: '天安门东停车场', inTime: '2025-06-01 09:30:00' } };
+    const s = await open({ records: model('y', [parked]) });
+    expect(s.slides()).toEqual(['车牌号： 京A12345 停车场： 天安门东停车场 停车场位置： 东长安街南侧 入场时间： 2025-06-01 09:30:00']);
+    expect(s.buttons('取消预约')).toEqual([]);
+  });
+
+  it('gives two cars two slides in order, with the reservation rows and buttons', async () => {
+    const s = await open({ records: model('y', [reservedCar(120), { carNumber: '京B67890', reserveInfos: [], carparkManages: [] }]) });
+    expect(s.slides()).toEqual([
+      `车牌号： 京A12345 预约停车场： 王府井地下停车场 停车场位置： 王府井大街255号 预约时间： ${at(-120).slice(0, 19)} 至 ${at(120).slice(0, 19)} 预约费用： 12.00元 取消预约 立即导航`,
+      '车牌号： 京B67890',
+    ]);
+  });
+
+  it.each([
+    ['preloaded with date=1: shows nothing and keeps refreshing', { date: '1' }, [], [], 2],
+    ['opened without date: alerts and returns to sign-in', undefined, ['您的账号已失效，需要重新验证！'], [{ id: 'main', url: 'index' }], 1],
+  ])('a token_error %s', async (_case, params, alerts, replaces, calls) => {
+    const s = await open({ records: model('token_error'), token: null, ...(params ? { params } : {}) });
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(s.alerts()).toEqual(alerts);
+    expect(s.fake.calls('replace')).toEqual(replaces);
+    expect(backend.requests(FIND)).toHaveLength(calls);
+  });
+
+  it('refreshes every 10 s with the token stored at that moment, and stops after a failed call', async () => {
+    const s = await open({ records: model('y', 'noCar'), token: null, params: { date: '1' } });
+    s.fake.local.set(DEVICE, 'tok-fresh');
+    backend.once(FIND, model('y', 'noRecords'));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(backend.requests(FIND)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(s.slides()).toEqual(['你的车辆尚未入场！']);
+
+    backend.once(FIND, fail());
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle();
+    expect(backend.requests(FIND).map((r) => r.fields.token)).toEqual(['', 'tok-fresh', 'tok-fresh']);
+    expect(s.slides()).toEqual(['你的车辆尚未入场！']);
+    expect(s.alerts()).toEqual([]);
+  });
+});
+
+describe('cancelling a reservation', () => {
+  it('opens the dialog at 14 minutes left when the duration is below 14, but "确定" refuses', async () => {
+    const s = await open({ records: model('y', [reservedCar(14, 10)]) });
+    await s.tapText('取消预约');
+    expect(s.text()).toContain(`操作提示 您即将取消开始时间为：${at(-226).slice(0, 19)},距离结束时间还有14分钟的订单?`);
+    await s.tapText('确定');
+    expect(s.alerts()).toEqual(['已超过有效期不能取消！']);
+    expect(s.text()).not.toContain('操作提示');
+    expect(backend.requests(CANCEL)).toEqual([]);
+  });
+
+  it('refuses before the dialog when the end is nearer than the duration in minutes', async () => {
+    const s = await open({ records: model('y', [reservedCar(3, 4)]) });
+    await s.tapText('取消预约');
+    expect(s.alerts()).toEqual(['已超过有效期不能取消！']);
+    expect(s.text()).not.toContain('操作提示');
+  });
+
+  it('refuses a dialog opened at 31 minutes left and confirmed at 29', async () => {
+    const s = await open({ records: model('y', [reservedCar(31)]) });
+    await s.tapText('取消预约');
+    vi.setSystemTime(NOW + 2 * MIN);
+    await s.tapText('确定');
+    expect(s.alerts()).toEqual(['页面停留时间太长，请重新操作！']);
+    expect(backend.requests(CANCEL)).toEqual([]);
+  });
+
+  it('closes the dialog on "取消" and on its close icon without sending', async () => {
+    const s = await open({ records: model('y', [reservedCar(120)]) });
+    await s.tapText('取消预约');
+    await s.tapText('取消');
+    expect(s.text()).not.toContain('操作提示');
+    await s.tapText('取消预约');
+    await s.tapNamed('关闭');
+    expect(s.text()).not.toContain('操作提示');
+    expect(backend.requests(CANCEL)).toEqual([]);
+  });
+
+  it('sends the minutes left at confirming, alerts "取消成功" and loads the screen again', async () => {
+    const s = await open({ records: model('y', [reservedCar(125)]) });
+    backend.on(CANCEL, model('y', true));
+    await s.tapText('取消预约');
+    vi.setSystemTime(NOW + 90 * 1000);
+    await s.tapText('确定');
+    expect(backend.fields(CANCEL)).toEqual({ token: 'tok-1', criid: 'cri1', minutes: '123' });
+    expect(s.alerts()).toEqual(['取消成功']);
+    expect(s.fake.calls('replace')).toEqual([{ id: 'main', url: 'webpage/main' }]);
+  });
+
+  it.each([
+    ['a refusal with its message', model('n', false, '该预约已取消或已结束'), '该预约已取消或已结束'],
+    ['a refusal without a message', model('n', false), '取消预约失败，请重试!'],
+    ['a failed call', fail(), '取消预约失败，请重试!'],
+  ])('alerts %s and stays', async (_case, reply, alert) => {
+    const s = await open({ records: model('y', [reservedCar(120)]) });
+    backend.on(CANCEL, reply);
+    await s.tapText('取消预约');
+    await s.tapText('确定');
+    expect(s.alerts()).toEqual([alert]);
+    expect(s.fake.calls('replace')).toEqual([]);
+    expect(s.text()).not.toContain('操作提示');
+    expect(s.fake.loading).toBe(false);
+  });
+});
+
+describe('guide and find', () => {
+  it('hands the route to the car park over from a fresh fix', async () => {
+    const s = await open({ records: model('y', [reservedCar(120)]), setup: (f) => f.installedMapApps.add('com.autonavi.minimap') });
+    await s.tapText('立即导航');
+    const [lng, lat] = gcj02towgs84(PARK.parkLng, PARK.parkLat);
+    expect(s.fake.routes).toEqual([{ destination: { lng, lat }, name: '王府井地下停车场', start: { lng: 116.397428, lat: 39.90923 } }]);
+  });
+
+  it('with no map app alerts and asks for no position', async () => {
+    const s = await open({ records: model('y', [reservedCar(120)]) });
+    await s.tapText('立即导航');
+    expect(s.alerts()).toEqual(['请安装高德地图或者百度地图']);
+    expect(s.fake.locationRequests).toBe(0);
+  });
+
+  it.each([
+    ['location on', true, true, [], 1],
+    ['location off', false, true, ['请打开GPS定位服务。'], 0],
+    ['its window hidden', true, false, [], 0],
+  ])('the find button with %s', async (_case, enabled, visible, alerts, shown) => {
+    const s = await open({
+      setup: (f) => {
+        f.locationEnabled = enabled;
+        f.addWindow('main', 'webpage/main', { visible });
+      },
+    });
+    await s.tapNamed('查找停车场');
+    expect(s.alerts()).toEqual(alerts);
+    expect(s.fake.locationSettingsOpened).toBe(alerts.length);
+    expect(s.fake.execs).toEqual(shown ? [{ id: 'findparking', name: 'setMap', arg: undefined }] : []);
+    expect(s.fake.calls('show')).toEqual(shown ? [{ id: 'findparking', animation: 'slide-in-right', duration: 700 }] : []);
+  });
+
+  it.each([
+    ['个人中心', 'replace', { id: 'main', url: 'webpage/settings/center' }],
+    ['记录', 'replace', { id: 'main', url: 'webpage/records/records' }],
+    ['钱包', 'replace', { id: 'main', url: 'webpage/wallet/myWallet' }],
+    ['车辆', 'replace', { id: 'main', url: 'webpage/car/myCar?whereTo=1' }],
+    ['消息', 'replace', { id: 'main', url: 'webpage/message/messageCenter' }],
+    ['包月', 'open', { id: 'myPark', url: 'webpage/park/myPark', animation: 'slide-in-right' }],
+  ] as const)('"%s" leads to its screen', async (name, op, call) => {
+    const s = await open();
+    await (name === '个人中心' ? s.tapNamed(name) : s.tapText(name));
+    expect(s.fake.calls(op).at(-1)).toEqual(call);
+  });
+});
