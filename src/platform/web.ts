@@ -20,14 +20,15 @@ export interface WebRuntime extends Runtime {
 
 export function createWebRuntime(): WebRuntime {
   const dialogs = createWebDialogs();
+  const location = createWebLocation(dialogs);
   return {
     windows: new WebWindowManager(),
     dialogs,
     storage: createWebStorage(),
     device: createWebDevice(),
     app: createWebApp(),
-    location: createWebLocation(dialogs),
-    mapView: createWebMapView(),
+    location,
+    mapView: createWebMapView(location),
     mapApps: createWebMapApps(),
     push: createWebPush(),
     payment: createWebPayment(),

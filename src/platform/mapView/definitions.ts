@@ -26,16 +26,30 @@ export type FixResult =
   | { ok: true; lng: number; lat: number; accuracy: number }
   | { ok: false; reason: 'denied' | 'unsupported' | 'unavailable' | 'timeout'; message: string };
 
+/** Settings of the map's location control. */
+export interface LocateOptions {
+  highAccuracy?: boolean;
+  timeoutMs?: number;
+  /** A cached fix may be at most this old. */
+  maxAgeMs?: number;
+  /** After a fix the view is fitted to it and its accuracy, zoomed in no further than this. */
+  maxZoom?: number;
+}
+
 export interface MapHandle {
   center(): LngLat;
+  /** Moves at once, without animation; the centre or zoom the map already has is no move (no move end). */
   setCenter(position: LngLat): void;
   setZoom(zoom: number): void;
   addMarker(options: MarkerOptions): MapMarker;
   /** End of every pan or zoom, by the user or the screen. */
   onMoveEnd(listener: () => void): ListenerHandle;
   setTraffic(shown: boolean): void;
-  /** The location control: asks for one fix (GCJ-02); on success the view is fitted to it. */
-  locate(): Promise<FixResult>;
+  /**
+   * The location control: asks for one fix (GCJ-02); on success the view is fitted to it. Resolves
+   * before the fitting, so the move end that the fitting causes comes after the fix.
+   */
+  locate(options?: LocateOptions): Promise<FixResult>;
   /** Call when the map's window is shown again. */
   invalidateSize(): void;
   destroy(): void;
