@@ -104,20 +104,18 @@ const simulate: RouteModule = async (app, deps) => {
       const stay = openStay.get(carNumber);
       if (stay === undefined) return null;
       const feeFen = stayFeeFen(stay.in_time, now);
-      // Paid from the wallet when it holds enough, else by the frictionless Alipay contract.
-      const payType = owner !== undefined && owner.balance_fen >= feeFen ? '04' : '03';
+      // Paid by the frictionless Alipay contract, so simulations leave the wallet as it is.
+      const payType = '03';
       db.prepare('UPDATE stay SET out_time = ?, fee_fen = ?, pay_type = ? WHERE ccrid = ?').run(now, feeFen, payType, stay.ccrid);
       if (stay.space_id !== null) db.prepare("UPDATE space SET state = 'free' WHERE id = ?").run(stay.space_id);
       db.prepare('INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, ?)').run(
         stay.ccrid, now, feeFen, feeFen, payType,
       );
       if (owner !== undefined) {
-        if (payType === '04') db.prepare('UPDATE member SET balance_fen = balance_fen - ? WHERE cmiid = ?').run(feeFen, owner.cmiid);
-        const balance = db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(owner.cmiid);
         db.prepare(
           `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
            VALUES (?, ?, ?, '02', ?, ?, ?, ?)`,
-        ).run(newId('cmr'), owner.cmiid, stay.ccrid, payType, feeFen, now, balance?.balance_fen ?? 0);
+        ).run(newId('cmr'), owner.cmiid, stay.ccrid, payType, feeFen, now, owner.balance_fen);
       }
       return { ...stay, feeFen, payType };
     })();

@@ -174,13 +174,14 @@ describe('push and the car park gates', () => {
 
     s.clock.now += 90 * MIN;
     const exit = await form('/dev/simulate/exit', { carNumber: '京B67890' });
-    // Two started hours: 5.00 + 3.00, from the wallet.
+    // Two started hours: 5.00 + 3.00, paid by the frictionless contract; the wallet is left alone.
     expect(exit.json()).toMatchObject({ resultData: { ccrid, fee: '8.00' } });
     await nextEvent();
-    expect(events[2]?.payload).toMatchObject({ action: 'out', ccrid, payType: '04' });
+    expect(events[2]?.payload).toMatchObject({ action: 'out', ccrid, payType: '03' });
     expect(
       s.db.prepare("SELECT pay_type, money_fen FROM money_record WHERE about_id = ? AND record_type = '02'").all(ccrid),
-    ).toEqual([{ pay_type: '04', money_fen: 800 }]);
+    ).toEqual([{ pay_type: '03', money_fen: 800 }]);
+    expect(balance()).toEqual({ balance_fen: 10225 });
     expect((await form('/dev/simulate/exit', { carNumber: '京B67890' })).statusCode).toBe(404);
     await reader.cancel();
   });
