@@ -1,0 +1,337 @@
+import { describe, expect, it } from 'vitest';
+import { backend, fail, model, raw, type Reply } from '../support/fakeBackend';
+import { fakePlatform, type FakePlatform } from '../support/fakePlatform';
+import { mountScreen } from '../support/mountScreen';
+
+const COUPONS = '/app/member/availableCoupon.action';
+const HOLD = '/app/member/updateCouponInfo.action';
+const RELEASE = '/app/member/refundCouponInfo.action';
+const ALIPAY = '/alipay/appPay';
+const WXPAY = '/wxpay/appPay';
+
+const PARK = { centerLng: '116.397428', centerLat: '39.90923', parkLng: '116.4015', parkLat: '39.9106', parkName: '王府井地下停车场' };
+
+const RESERVE = {
+  orderMoney: '6',
+  orderType: 'reserve',
+  pcmid: 'pcm001',
+  reserveSum: '6',
+  clientId: 'push-9',
+  cmiid: 'cmi0001',
+  carNumber: '京A12345',
+  contactPhone: '13800138000',
+  reserveDuration: '2',
+  ...PARK,
+  busId: 'BUS-1',
+};
+
+const RENTAL = {
+  orderMoney: '15',
+  orderType: 'rental',
+  parkingId: 'pcm001',
+  cmiid: 'cmi0001',
+  carNumber: '京A12345',
+  carType: 'SMALL',
+  rentalType: '01',
+  phone: '13800138000',
+  startDate: '2030-01-31',
+  endDate: '2030-03-03',
+  parkingNumber: '101',
+  pcmid: 'pcm001',
+  ...PARK,
+  busId: 'BUS-2',
+};
+
+const TWO_COUPONS = model('y', [
+  { couponInfoId: 'cpn0001', couponName: '包月立减20元', couponValue: 20 },
+  { couponInfoId: 'cpn0002', couponName: '包月立减5元', couponValue: 5 },
+]);
+
+async function open(params: Record<string, string>, setup: (fake: FakePlatform) => void = () => undefined) {
+  const fake = fakePlatform();
+  fake.local.set(fake.deviceId, 'tok-1');
+  setup(fake);
+  const s = await mountScreen('webpage/wallet/pay', { runtime: fake, window: 'parkingDetails', params });
+  const button = () => {
+    const b = s.wrapper.findAll('button').find((x) => x.text() === '去支付');
+    if (b === undefined) throw new Error('no "去支付"');
+    return b;
+  };
+  const value = (sel: string) => s.wrapper.find<HTMLInputElement>(sel).element.value;
+  return {
+    ...s,
+    button,
+    /** "实付款". */
+    toPay: () => value('#pay-topay'),
+    tip: () => s.wrapper.find('[data-testid="coupon-tip"]').text(),
+    async press() {
+      await button().trigger('click');
+      await s.flush();
+    },
+    async chooseCoupon(index: number) {
+      await s.wrapper.find('#pay-coupon').setValue(String(index));
+      await s.flush();
+    },
+    /** Types one character as a keyboard would: refused characters never reach the field. */
+    async type(ch: string) {
+      const input = s.wrapper.find<HTMLInputElement>('#pay-amount').element;
+      input.setSelectionRange(input.value.length, input.value.length);
+      const e = new InputEvent('beforeinput', { inputType: 'insertText', data: ch, cancelable: true, bubbles: true });
+      input.dispatchEvent(e);
+      if (!e.defaultPrevented) await s.wrapper.find('#pay-amount').setValue(input.value + ch);
+    },
+    value,
+  };
+}
+
+const orders = (path = ALIPAY) => backend.requests(path).map((r) => Object.entries(r.query));
+const tradeNumOf = (path: string, field: string) => backend.requests(path).map((r) => r.query[field]);
+
+describe('the payment screen for a reservation', () => {
+  it('shows only "可用0张", sends the order query in field order and opens the reservation result on success', async () => {
+    backend.on(ALIPAY, raw(200, 'order-text-1'));
+    const s = await open(RESERVE, (fake) => fake.payResults.push({ ok: true, result: '9000' }));
+    expect(s.wrapper.findAll('#pay-coupon option').map((o) => o.text())).toEqual(['可用0张']);
+    expect(s.value('#pay-amount')).toBe('6');
+    expect(s.toPay()).toBe('6');
+    expect(s.wrapper.text()).not.toContain('说明:充值为充值到钱包');
+
+    await s.press();
+    expect(orders()).toEqual([
+      [
+        ['btype', '03'],
+        ['carParkId', 'pcm001'],
+        ['reserveSum', '6'],
+        ['cmiid', 'cmi0001'],
+        ['carNumber', '%E4%BA%ACA12345'],
+        ['reserveNum', expect.stringMatching(/^\d{21,24}$/)],
+        ['contactPhone', '13800138000'],
+        ['reserveDuration', '2'],
+        ['clientId', 'push-9'],
+        ['busId', 'BUS-1'],
+        ['payType', '03'],
+      ],
+    ]);
+    expect(backend.requests(ALIPAY)[0]?.entries).toEqual([]);
+    expect(s.fake.pays).toEqual([{ channel: { id: 'alipay', description: '支付宝' }, orderString: 'order-text-1' }]);
+    expect(s.fake.calls('replace')).toEqual([
+      {
+        id: 'parkingDetails',
+        url: 'webpage/appointment/parkAppointSuccess?centerLng=116.397428&centerLat=39.90923&parkLng=116.4015&pcmid=pcm001&parkLat=39.9106&parkName=%E7%8E%8B%E5%BA%9C%E4%BA%95%E5%9C%B0%E4%B8%8B%E5%81%9C%E8%BD%A6%E5%9C%BA',
+      },
+    ]);
+    expect(s.fake.loading).toBe(false);
+  });
+
+  it('pays WeChat Pay through the second channel of the list, whatever its id', async () => {
+    backend.on(WXPAY, raw(200, 'wx-order'));
+    const s = await open(RESERVE, (fake) => {
+      fake.channels = { ok: true, channels: [{ id: 'first', description: 'A' }, { id: 'second', description: 'B' }] };
+    });
+    await s.wrapper.find('input[aria-label="微信支付"]').setValue(true);
+    await s.press();
+    expect(backend.requests(WXPAY)[0]?.query.payType).toBe('02');
+    expect(s.fake.pays.map((p) => p.channel.id)).toEqual(['second']);
+  });
+
+  it('makes a new trade number at every press and keeps the busId', async () => {
+    backend.on(ALIPAY, raw(200, 'order-text'));
+    const s = await open(RESERVE);
+    await s.press();
+    await s.press();
+    const trades = tradeNumOf(ALIPAY, 'reserveNum');
+    expect(trades).toHaveLength(2);
+    expect(trades[0]).not.toBe(trades[1]);
+    expect(tradeNumOf(ALIPAY, 'busId')).toEqual(['BUS-1', 'BUS-1']);
+    // A failed payment of a reservation sends no release: it has no coupon.
+    expect(backend.requests(RELEASE)).toEqual([]);
+    expect(s.fake.calls('replace')).toEqual([]);
+  });
+
+  it.each([
+    ['a status other than 200', raw(500, 'boom')],
+    ['no reply at all', fail()],
+  ])('alerts "获取订单信息失败！" for %s and never pays', async (_, reply) => {
+    backend.on(ALIPAY, reply);
+    const s = await open(RESERVE);
+    await s.press();
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(['获取订单信息失败！']);
+    expect(s.fake.pays).toEqual([]);
+    expect(s.fake.loading).toBe(false);
+  });
+
+  it('alerts when the payment service refuses its channel list, and pays with no channel', async () => {
+    const s = await open(RESERVE, (fake) => {
+      fake.channels = { ok: false, message: '未安装支付组件' };
+    });
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(['获取支付通道失败：未安装支付组件']);
+    await s.press();
+    expect(backend.requests(ALIPAY)).toEqual([]);
+    expect(s.fake.toasts).toEqual(['支付通道暂不可用，请稍后再试']);
+  });
+});
+
+describe('the payment screen for a lease with coupons', () => {
+  async function lease(setup: (fake: FakePlatform) => void = () => undefined, coupons: Reply = TWO_COUPONS) {
+    backend.on(COUPONS, coupons);
+    return open(RENTAL, setup);
+  }
+
+  it('offers the coupons and works out "实付款" and the deduction on a change', async () => {
+    const s = await lease();
+    expect(backend.fields(COUPONS)).toEqual({ token: 'tok-1', pcmid: 'pcm001', orderMoney: '15', cmiid: 'cmi0001' });
+    expect(s.wrapper.findAll('#pay-coupon option').map((o) => o.text())).toEqual(['可用2张', '包月立减20元', '包月立减5元']);
+    expect(s.tip()).toBe('未使用优惠');
+
+    await s.chooseCoupon(1);
+    expect([s.toPay(), s.tip()]).toEqual(['0', '优惠券一旦使用，不能退换']);
+    await s.chooseCoupon(2);
+    expect(s.toPay()).toBe('10.00');
+    await s.chooseCoupon(0);
+    expect([s.toPay(), s.tip()]).toEqual(['15', '未使用优惠']);
+
+    // Back to no coupon: the order carries an empty couponId and nothing is held.
+    backend.on(ALIPAY, raw(200, 'lease-order'));
+    await s.press();
+    expect(backend.requests(HOLD)).toEqual([]);
+    expect(orders()[0]).toEqual([
+      ['btype', '01'],
+      ['parkingId', 'pcm001'],
+      ['cmiid', 'cmi0001'],
+      ['carNumber', '%E4%BA%ACA12345'],
+      ['phone', '13800138000'],
+      ['startDate', '2030-01-31'],
+      ['endDate', '2030-03-03'],
+      ['parkingNumber', '101'],
+      ['carType', 'SMALL'],
+      ['rentalType', '01'],
+      ['rentalNum', expect.stringMatching(/^\d{21,24}$/)],
+      ['couponId', ''],
+      ['busId', 'BUS-2'],
+      ['type', '03'],
+      ['payType', '03'],
+      ['cash_s', '15'],
+      ['dismoney_s', ''],
+      ['receivable_s', '15'],
+    ]);
+  });
+
+  it('holds the coupon, and after a cancelled payment releases it, keeps it chosen and holds it again', async () => {
+    backend.on(HOLD, true);
+    backend.on(RELEASE, model('y', true));
+    backend.on(ALIPAY, raw(200, 'lease-order'));
+    const s = await lease();
+    await s.chooseCoupon(1);
+    await s.press();
+
+    expect(backend.requests(HOLD).map((r) => r.fields)).toEqual([{ token: 'tok-1', couponId: 'cpn0001', dismoney: '15' }]);
+    expect(backend.requests(ALIPAY)[0]?.query).toMatchObject({ couponId: 'cpn0001', cash_s: '0', dismoney_s: '15', receivable_s: '15' });
+    expect(backend.requests(RELEASE).map((r) => r.fields)).toEqual([{ token: 'tok-1', couponId: 'cpn0001' }]);
+    expect(s.fake.alerts).toEqual([]);
+    expect(s.wrapper.find<HTMLSelectElement>('#pay-coupon').element.value).toBe('1');
+    expect(s.wrapper.find<HTMLInputElement>('input[aria-label="支付宝"]').element.checked).toBe(true);
+
+    await s.press();
+    expect(backend.requests(HOLD)).toHaveLength(2);
+    const trades = tradeNumOf(ALIPAY, 'rentalNum');
+    expect(new Set(trades).size).toBe(2);
+    expect(backend.requests().map((r) => r.path).slice(1)).toEqual([HOLD, ALIPAY, RELEASE, HOLD, ALIPAY, RELEASE]);
+  });
+
+  it('opens the lease result with the period the caller passed after a successful payment', async () => {
+    backend.on(HOLD, true);
+    backend.on(ALIPAY, raw(200, 'lease-order'));
+    const s = await lease((fake) => fake.payResults.push({ ok: true, result: '{"endDate":"2099-01-01"}' }));
+    await s.chooseCoupon(2);
+    await s.press();
+    expect(backend.requests(RELEASE)).toEqual([]);
+    const url = String(s.fake.calls('replace')[0]?.url);
+    expect(url.split('?')[0]).toBe('webpage/appointment/leasePositionSuccess');
+    expect([...new URLSearchParams(url.split('?')[1])].map(([k]) => k)).toEqual([
+      'startDate', 'endDate', 'centerLng', 'centerLat', 'parkLng', 'pcmid', 'parkLat', 'parkName',
+    ]);
+    expect(new URLSearchParams(url.split('?')[1]).get('endDate')).toBe('2030-03-03');
+  });
+
+  it('stops at a refused hold: nothing ordered, nothing released', async () => {
+    backend.on(HOLD, false);
+    const s = await lease();
+    await s.chooseCoupon(1);
+    await s.press();
+    expect(s.fake.toasts).toEqual(['优惠券抵扣失败，请重新下单']);
+    expect(backend.requests(ALIPAY)).toEqual([]);
+    expect(backend.requests(RELEASE)).toEqual([]);
+    expect(s.fake.loading).toBe(false);
+  });
+
+  it('releases the held coupon when the order string cannot be had', async () => {
+    backend.on(HOLD, true);
+    backend.on(RELEASE, model('y', true));
+    backend.on(ALIPAY, raw(400, '{"result":"n"}'));
+    const s = await lease();
+    await s.chooseCoupon(1);
+    await s.press();
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(['获取订单信息失败！']);
+    expect(backend.requests(RELEASE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the back arrow', true, 1],
+    ['the back arrow', false, 0],
+    ['the back key', true, 1],
+    ['the back key', false, 0],
+  ])('%s with a coupon chosen (%s) sends %i release and returns', async (how, chosen, releases) => {
+    backend.on(RELEASE, model('y', true));
+    const s = await lease();
+    if (chosen) await s.chooseCoupon(2);
+    if (how === 'the back key') s.fake.pressBack();
+    else await s.wrapper.find('button[aria-label="返回"]').trigger('click');
+    await s.flush();
+    expect(backend.requests(RELEASE)).toHaveLength(releases);
+    expect(s.fake.calls('back')).toEqual([{ id: 'parkingDetails' }]);
+  });
+
+  it('pays without a coupon when the coupons cannot be loaded', async () => {
+    const s = await lease(undefined, fail());
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(['服务器连接异常，请稍后']);
+    expect(s.wrapper.findAll('#pay-coupon option').map((o) => o.text())).toEqual(['可用0张']);
+  });
+});
+
+describe('the payment screen for a top-up', () => {
+  const TOPUP = { orderType: 'topup', cmiid: 'cmi0001', busId: 'BUS-3' };
+
+  it('keeps "去支付" off until a positive amount is typed, and types at most two decimals', async () => {
+    const s = await open(TOPUP);
+    expect(s.wrapper.find('label[for="pay-amount"]').text()).toBe('充值金额');
+    expect(s.wrapper.text()).toContain('说明:充值为充值到钱包，非包月办理');
+    expect(s.value('#pay-amount')).toBe('');
+    expect(s.button().attributes('disabled')).toBeDefined();
+
+    await s.type('0');
+    expect(s.button().attributes('disabled')).toBeDefined();
+    for (const ch of '.1a2.34') await s.type(ch);
+    expect(s.value('#pay-amount')).toBe('0.12');
+    expect(s.toPay()).toBe('0.12');
+    expect(s.button().attributes('disabled')).toBeUndefined();
+  });
+
+  it('refuses more than five digits before the point and pays 99999.99, opening the top-up result', async () => {
+    backend.on(ALIPAY, raw(200, 'topup-order'));
+    const s = await open(TOPUP, (fake) => fake.payResults.push({ ok: true, result: '' }));
+    for (const ch of '100000') await s.type(ch);
+    await s.press();
+    expect(s.fake.toasts).toEqual(['充值金额最大为99999.99，请重写！']);
+    expect(backend.requests(ALIPAY)).toEqual([]);
+
+    await s.wrapper.find('#pay-amount').setValue('');
+    for (const ch of '99999.99') await s.type(ch);
+    await s.press();
+    expect(orders()[0]?.map(([k]) => k)).toEqual(['btype', 'moneyNum', 'cmiid', 'recordNum', 'busId', 'payType']);
+    const recordNum = tradeNumOf(ALIPAY, 'recordNum')[0];
+    expect(backend.requests(HOLD)).toEqual([]);
+    expect(s.fake.calls('replace')).toEqual([
+      { id: 'parkingDetails', url: `webpage/wallet/paySuccess?moneyNum=99999.99&payType=03&recordNum=${recordNum}&cmiid=cmi0001` },
+    ]);
+  });
+});
