@@ -258,4 +258,29 @@ CREATE TABLE pending_order (
 CREATE INDEX pending_order_member ON pending_order(cmiid, created);
 `;
 
-export const migrations: readonly Migration[] = [{ name: 'base schema', up: base }];
+/**
+ * Two more members, each with one small car and nothing else, for the browser journeys that
+ * reserve and pay: they leave the demo member's own reservation and cars to the other journeys.
+ * On a fresh database the car types come from the seed later in the same transaction, hence the
+ * deferred foreign keys.
+ */
+function journeyMembers(db: Database): void {
+  db.pragma('defer_foreign_keys = ON');
+  const members = [
+    ['cmi0003', '13700137000', 'cmc0003', '京C24680'],
+    ['cmi0004', '13700137001', 'cmc0004', '京C13579'],
+  ] as const;
+  for (const [cmiid, phone, cmcid, plate] of members) {
+    const taken = db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined;
+    const plateTaken = db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined;
+    if (taken || plateTaken) continue;
+    const now = Date.now();
+    db.prepare('INSERT INTO member (cmiid, member_name, created) VALUES (?, ?, ?)').run(cmiid, phone, now);
+    db.prepare("INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, 'SMALL', ?)").run(cmcid, cmiid, plate, now);
+  }
+}
+
+export const migrations: readonly Migration[] = [
+  { name: 'base schema', up: base },
+  { name: 'journey members with a car', up: journeyMembers },
+];
