@@ -4,9 +4,12 @@ import { screenPath } from './screenAddress';
 type Loader = () => Promise<{ default: Component }>;
 
 // Each screen is its own chunk, loaded when first shown.
-const modules = import.meta.glob<{ default: Component }>(['../index.vue', '../indexLogin.vue', '../webpage/**/*.vue']);
+const modules = import.meta.glob<{ default: Component }>(['../indexLogin.vue', '../webpage/**/*.vue']);
+// Except the launch screen: it rides in the entry, so the sign-in form needs no second round trip.
+const launch = import.meta.glob<{ default: Component }>('../index.vue', { eager: true });
 
 const loaders = new Map<string, Loader>();
+for (const [file, module] of Object.entries(launch)) loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), async () => module);
 for (const [file, loader] of Object.entries(modules)) {
   // "../webpage/find/parkingDetails.vue" → "webpage/find/parkingDetails"
   loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), loader);

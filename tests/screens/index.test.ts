@@ -49,7 +49,7 @@ function ui(s: MountedScreen) {
       await s.wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value);
     },
     async tickAgreement() {
-      await s.wrapper.find('[role="checkbox"][aria-label="勾选同意协议"]').trigger('click');
+      await s.wrapper.find('input[type="checkbox"][aria-label="勾选同意协议"]').setValue(true);
     },
     async tap(text: string) {
       await button(text).trigger('click');

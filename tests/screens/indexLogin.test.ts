@@ -20,7 +20,7 @@ async function open() {
       await s.wrapper.find('input[placeholder="密码"]').setValue(password);
     },
     async tickAgreement() {
-      await s.wrapper.find('[role="checkbox"][aria-label="勾选同意协议"]').trigger('click');
+      await s.wrapper.find('input[type="checkbox"][aria-label="勾选同意协议"]').setValue(true);
     },
     async tap(text: string) {
       await button(text).trigger('click');
