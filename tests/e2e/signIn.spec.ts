@@ -1,0 +1,127 @@
+// Start-up and sign-in as a user meets them: SMS code, a remembered sign-in, password, and an
+// update that must be installed first.
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { buildApp } from '../../server/app.ts';
+import { openDatabase, type Db } from '../../server/db.ts';
+import { readSettings } from '../../server/settings.ts';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, freshPhone, smsCode, test } from './fixtures.ts';
+
+type Shell = { current(): { winId: string; address: string } | null };
+const current = (page: Page) => page.evaluate(() => (window as unknown as { __kesto: Shell }).__kesto.current());
+
+/** The launch screen as the user finds it once the splash has gone. */
+async function openApp(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('#kesto-splash')).toHaveCount(0, { timeout: 10_000 });
+}
+
+const inRoot = (page: Page) => page.locator('[data-window="root"]');
+
+async function agreeAndConfirm(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: '勾选同意协议' }).check();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+}
+
+test('SMS sign-in: the code sent to the phone signs a new number in and the home screen replaces the launch screen', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone();
+  await openApp(page);
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByRole('button', { name: /^\d+秒后再次发送$/ })).toBeDisabled();
+
+  await page.getByPlaceholder('验证码').fill(await smsCode(request, phone));
+  await agreeAndConfirm(page);
+
+  await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'webpage/main' });
+  await expect(inRoot(page).getByRole('heading', { name: 'Kesto驻车' })).toBeVisible();
+  await expect(inRoot(page).getByRole('button', { name: '个人中心' })).toBeVisible();
+});
+
+test('reopening the app with the stored sign-in shows the home window without a tap', async ({ page, request }) => {
+  const phone = freshPhone();
+  await openApp(page);
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await page.getByPlaceholder('验证码').fill(await smsCode(request, phone));
+  await agreeAndConfirm(page);
+  await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'webpage/main' });
+
+  await page.reload();
+  await expect.poll(() => current(page), { timeout: 10_000 }).toEqual({ winId: 'main', address: 'webpage/main?date=1' });
+  await expect(page.locator('[data-window="main"]').getByRole('button', { name: '个人中心' })).toBeVisible();
+});
+
+test('password sign-in: a wrong password is refused and kept, the right one signs the demo member in', async ({ page }) => {
+  await openApp(page);
+  await page.getByText('使用密码登录', { exact: true }).click();
+  await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'indexLogin' });
+  await expect(page.getByPlaceholder('密码')).toHaveAttribute('type', 'password');
+
+  await page.getByPlaceholder('账号').fill(DEMO_ACCOUNT);
+  await page.getByPlaceholder('密码').fill(`${DEMO_PASSWORD}x`);
+  await agreeAndConfirm(page);
+  const refusal = page.getByRole('dialog').filter({ hasText: '账号或密码错误' });
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole('button', { name: '确定' }).click();
+  await expect(refusal).toBeHidden();
+  await expect(page.getByPlaceholder('账号')).toHaveValue(DEMO_ACCOUNT);
+  await expect(page.getByPlaceholder('密码')).toHaveValue(`${DEMO_PASSWORD}x`);
+
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'webpage/main' });
+  await expect(inRoot(page).getByRole('button', { name: '个人中心' })).toBeVisible();
+});
+
+test.describe('with an update required', () => {
+  // A backend of its own that offers a newer version that must be installed, serving this run's client.
+  let db: Db;
+  let app: FastifyInstance;
+  let base = '';
+
+  test.beforeAll(async () => {
+    const clientDir = join(process.env.KESTO_E2E_DIR ?? '', 'client');
+    const settings = { ...readSettings({}), dbPath: ':memory:', clientDir, latestVersion: '9.9.9', updateRequired: true };
+    db = openDatabase(':memory:', { demoPassword: settings.demoPassword });
+    app = await buildApp({ db, settings, clientDir, log: () => undefined });
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  test.afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  test('the dialog "版本更新" cannot be dismissed, downloads the package, and "确定" does not sign in', async ({ page }) => {
+    const signIns: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/login/')) signIns.push(r.url());
+    });
+    await openApp(page, `${base}/`);
+
+    const dialog = page.getByRole('dialog').filter({ hasText: '版本更新' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('9.9.9');
+    await expect(dialog.getByRole('button')).toHaveText(['立即更新']);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
+    await expect(dialog).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    expect((await download).suggestedFilename()).toBe('kesto-9.9.9.apk');
+    await expect(dialog).toBeHidden();
+
+    await page.getByPlaceholder('手机号').fill('13800138000');
+    await page.getByPlaceholder('验证码').fill('123456');
+    await agreeAndConfirm(page);
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'index' });
+    expect(signIns).toEqual([]);
+  });
+});
