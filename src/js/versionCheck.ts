@@ -55,6 +55,24 @@ export async function launchCheck(runtime: Runtime): Promise<VersionVerdict | nu
 }
 
 /**
+ * The settings screen's check: under the waiting indicator "检测更新...", the verdict whatever it is
+ * (the screen words its dialog by `kind`); null after a failed call, which it reports itself.
+ */
+export async function settingsCheck(runtime: Runtime): Promise<VersionVerdict | null> {
+  const waiting = runtime.dialogs.progress({ message: '检测更新...' });
+  let reply: BaseModel;
+  try {
+    reply = await askVersion(runtime, { forceUpdate: false });
+  } catch {
+    runtime.dialogs.toast({ message: '检测更新失败！' });
+    return null;
+  } finally {
+    waiting.close();
+  }
+  return readVerdict(reply, runtime.device.systemName());
+}
+
+/**
  * The update button of either screen, once its dialog has closed: Android downloads the package
  * under the waiting indicator and hands it to the installer; iOS opens the address.
  */

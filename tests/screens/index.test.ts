@@ -85,6 +85,24 @@ describe('index start-up', () => {
     expect(s.fake.splashClosed).toBe(1);
   });
 
+  it('closes the splash at 600 ms even while the version check is still waiting for its reply', async () => {
+    const s = await launch(() => new Promise<never>(() => undefined));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.fake.splashClosed).toBe(1);
+    expect(s.fake.calls('open')).toEqual([]);
+  });
+
+  it('shown inside window "main" after a lost sign-in, checks no token and preloads nothing over itself', async () => {
+    backend.on(VERSION, model('n'));
+    const fake = fakePlatform();
+    fake.local.set(DEVICE, 'tok-old');
+    await mountScreen('index', { runtime: fake, window: 'main' });
+    await settle();
+    expect(backend.requests(VERSION)).toHaveLength(1);
+    expect(backend.requests(LOGIN_CHECK)).toEqual([]);
+    expect(fake.calls('open')).toEqual([]);
+  });
+
   it('with an update required shows a dialog with no way out, blocks sign-in and the switch, and still closes the splash at 600 ms', async () => {
     const s = await launch(model('y1', '/kesto-1.2.0.apk', '发现新版本 1.2.0'), (fake) => fake.local.set(DEVICE, 'tok-1'));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/platform';
 import type { SystemName } from '@/platform/device/definitions';
-import { askVersion, launchCheck, readVerdict, runUpdate, updateAddress } from '@/js/versionCheck';
+import { askVersion, launchCheck, readVerdict, runUpdate, settingsCheck, updateAddress } from '@/js/versionCheck';
 import { backend, fail, model } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
 
@@ -52,6 +52,23 @@ describe('asking the backend', () => {
     backend.on(VERSION, reply);
     const verdict = await launchCheck(fake.runtime);
     expect(verdict !== null).toBe(due);
+  });
+});
+
+describe("the settings screen's check", () => {
+  it.each([
+    [model('y1', '/kesto-1.2.0.apk', '请更新'), 'required', []],
+    [model('y0', '/kesto-1.2.0.apk', '可更新'), 'optional', []],
+    [model('n', null, '当前已是最新版本'), 'none', []],
+    [fail(), null, ['检测更新失败！']],
+  ])('%j gives %s under "检测更新..."', async (reply, kind, toasts) => {
+    const fake = phone();
+    backend.on(VERSION, reply);
+    const verdict = await settingsCheck(fake.runtime);
+    expect(verdict?.kind ?? null).toBe(kind);
+    expect(fake.toasts).toEqual(toasts);
+    expect(fake.progress).toEqual([{ message: '检测更新...', open: false }]);
+    expect(backend.fields(VERSION)).not.toHaveProperty('forceUpdate');
   });
 });
 
