@@ -38,8 +38,9 @@ export interface LocateOptions {
 
 export interface MapHandle {
   center(): LngLat;
-  /** Moves at once, without animation; the centre or zoom the map already has is no move (no move end). */
+  /** Moves at once, without animation, and ends with a move end even when the centre stays. */
   setCenter(position: LngLat): void;
+  /** Zooms at once; the zoom the map already has is no move (no move end). */
   setZoom(zoom: number): void;
   addMarker(options: MarkerOptions): MapMarker;
   /** End of every pan or zoom, by the user or the screen. */

@@ -76,10 +76,10 @@ export class LeafletMap implements MapHandle {
       zoom: o.zoom,
       minZoom: 3,
       maxZoom: 19,
+      // A phone map: pinch (or wheel) to zoom, no buttons over the screen's own controls.
       zoomControl: false,
       attributionControl: false,
     });
-    L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(this.map);
     const withKey = (template: string): string => template.split('{key}').join(encodeURIComponent(o.mapKey));
     L.tileLayer(withKey(o.tiles), { maxZoom: 19 }).addTo(this.map);
     // Above the base map; shown only while switched on.
@@ -95,10 +95,7 @@ export class LeafletMap implements MapHandle {
   }
 
   setCenter(p: LngLat): void {
-    const zoom = this.map.getZoom();
-    const now = this.map.project(this.map.getCenter(), zoom).round();
-    if (now.equals(this.map.project([p.lat, p.lng], zoom).round())) return;
-    this.map.setView([p.lat, p.lng], zoom, { animate: false });
+    this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
   }
 
   setZoom(zoom: number): void {
