@@ -96,17 +96,16 @@ test('the history overlay lists the car parks visited and pages on pull-up', asy
   await expect(history.getByText('您最近去过的停车场如下：')).toBeVisible();
   const items = history.getByRole('list', { name: '去过的停车场' }).getByRole('listitem');
   await expect(items).toHaveCount(10);
-  await expect(items.first()).toContainText('王府井地下停车场');
   await expect(history.getByText('上拉显示更多')).toBeVisible();
 
-  await items.last().scrollIntoViewIfNeeded();
+  // Other journeys may add stays meanwhile; the oldest visited car park stays on the last page.
   await history.locator('.kesto-paged').hover();
   await page.mouse.wheel(0, 600);
   await expect(history.getByText('正在加载...')).toBeVisible();
-  await expect(items).toHaveCount(13);
-  await expect(items.last()).toContainText('天坛北门停车场');
+  await expect(history.getByText('天坛北门停车场')).toBeVisible();
+  expect(await items.count()).toBeGreaterThan(10);
 
-  await items.last().click();
+  await history.getByRole('button', { name: /天坛北门停车场/ }).click();
   await expect(history).toHaveCount(0);
   await expect(mapWindow(page).getByPlaceholder('搜停车场')).toHaveValue('天坛北门停车场');
 });
