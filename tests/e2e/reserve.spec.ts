@@ -1,0 +1,104 @@
+import { expect, signInWithSms, test, waitForScreen } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+
+// The road of one reservation, from the home screen to a paid and listed reservation. Each journey
+// drives a member of its own (seeded with one small car), so the demo member's data stays as the
+// other journeys expect it.
+
+const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+interface Shell {
+  __kesto?: { current(): { winId: string } | null; windows(): { id: string; visible: boolean; address: string }[] };
+}
+
+async function windows(page: Page): Promise<{ id: string; visible: boolean; address: string }[]> {
+  return page.evaluate(() => (window as unknown as Shell).__kesto?.windows() ?? []);
+}
+
+/** From the home screen through the map and the details to the form, then on to payment for 2 hours. */
+async function reserveTwoHours(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
+  const map = win(page, 'findparking');
+  await map.getByRole('button', { name: '王府井地下停车场' }).click();
+  await map.getByRole('region', { name: '停车场' }).getByRole('button', { name: /王府井地下停车场/ }).click();
+
+  const details = win(page, 'parkingDetails');
+  await details.getByRole('button', { name: '预约' }).click();
+  await waitForScreen(page, 'webpage/appointment/parkAppoint');
+  await expect(details.getByRole('heading', { name: '车位预约' })).toBeVisible();
+  await expect(details.getByText('北京市东城区王府井大街255号')).toBeVisible();
+  await expect(details.getByLabel('车牌号')).toContainText('京C');
+  await expect(details.getByTestId('notice')).toContainText('则以15分钟为单位扣除预约费用.');
+  await expect(details.getByTestId('amount')).toHaveText('金额：3元');
+
+  await details.getByLabel('预约时长').selectOption({ label: '2小时' });
+  await expect(details.getByTestId('amount')).toHaveText('金额：6元');
+  await details.getByRole('button', { name: '确认预约' }).click();
+
+  await waitForScreen(page, 'webpage/wallet/pay');
+  await expect(details.getByRole('heading', { name: '订单支付' })).toBeVisible();
+  await expect(details.getByLabel('订单金额')).toHaveValue('6');
+  await expect(details.getByLabel('实付款')).toHaveValue('6');
+  await expect(details.getByLabel('优惠券')).toContainText('可用0张');
+  await details.getByRole('radio', { name: '支付宝' }).check();
+  await details.getByRole('button', { name: '去支付' }).click();
+}
+
+test('a driver reserves a space, pays it with Alipay and finds it on the home screen', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await signInWithSms(page, request, '13700137000');
+  await reserveTwoHours(page);
+
+  const sheet = page.getByRole('dialog', { name: '支付宝付款' });
+  await expect(sheet).toContainText('车位预约');
+  await expect(sheet).toContainText('6.00');
+  await sheet.getByRole('button', { name: '确认付款' }).click();
+
+  await waitForScreen(page, 'webpage/appointment/parkAppointSuccess');
+  const result = win(page, 'parkingDetails');
+  await expect(result.getByText('预约已提交', { exact: true })).toBeVisible();
+  await expect(result.getByText('请等待确认', { exact: true })).toBeVisible();
+  await expect(result.getByText('5分钟内完成确认')).toBeVisible();
+  await result.getByRole('button', { name: '回到首页' }).click();
+
+  await expect(win(page, 'parkingDetails')).toHaveCount(0);
+  await expect.poll(async () => page.evaluate(() => (window as unknown as Shell).__kesto?.current()?.winId)).toBe('main');
+  expect((await windows(page)).some((w) => w.id === 'parkingDetails')).toBe(false);
+
+  const car = win(page, 'main').locator('.van-swipe-item').filter({ hasText: '京C24680' });
+  await expect(car).toContainText('王府井地下停车场', { timeout: 15_000 });
+  await expect(car).toContainText('预约费用：6.00元');
+  await expect(car.getByRole('button', { name: '取消预约' })).toBeVisible();
+  await expect(car.getByRole('button', { name: '立即导航' })).toBeVisible();
+});
+
+test('a driver who cancels the payment reserves nothing and may pay again', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await signInWithSms(page, request, '13700137001');
+  await reserveTwoHours(page);
+
+  const sheet = page.getByRole('dialog', { name: '支付宝付款' });
+  await sheet.getByRole('button', { name: '取消付款' }).click();
+  await expect(sheet).toBeHidden();
+
+  // Still the payment screen, as it was: the same method, ready for another attempt.
+  const pay = win(page, 'parkingDetails');
+  await waitForScreen(page, 'webpage/wallet/pay');
+  await expect(pay.getByRole('radio', { name: '支付宝' })).toBeChecked();
+  await expect(pay.getByRole('button', { name: '去支付' })).toBeEnabled();
+
+  // Back through the form and the details to the map, and from the map home.
+  for (const screen of ['webpage/appointment/parkAppoint', 'webpage/find/parkingDetails']) {
+    await pay.getByRole('button', { name: '返回' }).click();
+    await waitForScreen(page, screen);
+  }
+  await page.keyboard.press('Escape');
+  await waitForScreen(page, 'webpage/findParking');
+  const refreshed = page.waitForResponse((r) => r.url().includes('/app/stopcar/findStopRecords.action'), { timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await waitForScreen(page, 'webpage/main');
+  await refreshed;
+  const home = win(page, 'main').or(win(page, 'root')).filter({ visible: true });
+  await expect(home.getByText('你的车辆尚未入场！')).toBeVisible();
+  await expect(home.getByRole('button', { name: '取消预约' })).toHaveCount(0);
+});
