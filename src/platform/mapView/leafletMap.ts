@@ -17,47 +17,153 @@ export interface LeafletMapOptions {
   location: Pick<LocationService, 'current'>;
 }
 
-class Pin implements MapMarker {
-  private readonly marker: L.Marker;
-  private readonly img: HTMLImageElement;
+const iconUrls = new Map<string, string>();
 
-  constructor(map: L.Map, o: MarkerOptions) {
-    // Elements built directly: far cheaper than parsing an HTML text per pin.
-    const el = document.createElement('div');
-    this.img = document.createElement('img');
-    this.img.className = 'kesto-pin__img';
-    this.img.draggable = false;
-    this.img.src = o.icon;
-    this.img.alt = o.title;
-    this.img.width = o.width;
-    this.img.height = o.height;
+/**
+ * A picture inlined as a data: address becomes a blob: address, made once: the browser takes a
+ * short address for each of hundreds of pins far faster than the whole picture each time.
+ */
+function iconUrl(src: string): string {
+  if (!src.startsWith('data:')) return src;
+  let url = iconUrls.get(src);
+  if (url === undefined) {
+    const m = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(src);
+    if (m === null) return src;
+    const [, type = '', base64, body = ''] = m;
+    const bytes = base64 === undefined ? new TextEncoder().encode(decodeURIComponent(body)) : Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+    url = URL.createObjectURL(new Blob([bytes], { type }));
+    iconUrls.set(src, url);
+  }
+  return url;
+}
+
+// A pin's element, cloned for each pin: the picture and the count over it.
+let pinTemplate: HTMLElement | null = null;
+
+function pinElement(): HTMLElement {
+  if (pinTemplate === null) {
+    pinTemplate = document.createElement('div');
+    pinTemplate.className = 'leaflet-marker-icon leaflet-interactive leaflet-zoom-hide kesto-pin';
+    pinTemplate.tabIndex = 0;
+    pinTemplate.setAttribute('role', 'button');
+    const img = document.createElement('img');
+    img.className = 'kesto-pin__img';
+    img.draggable = false;
     const label = document.createElement('span');
     label.className = 'kesto-pin__label';
+    pinTemplate.append(img, label);
+  }
+  const el = pinTemplate.cloneNode(true);
+  if (!(el instanceof HTMLElement)) throw new Error('pin template');
+  return el;
+}
+
+/**
+ * All pins in one layer: each pin is a plain element in the marker pane, placed by the layer and
+ * moved again after a zoom. A Leaflet marker per pin costs a set of map listeners each; with
+ * hundreds of pins replaced on every load that is most of the work.
+ */
+class PinLayer extends L.Layer {
+  private readonly pins = new Set<Pin>();
+  private host: L.Map | null = null;
+
+  override onAdd(map: L.Map): this {
+    this.host = map;
+    map.on('zoom viewreset', this.placeAll, this);
+    const pane = map.getPane('markerPane');
+    for (const pin of this.pins) {
+      this.place(pin);
+      pane?.appendChild(pin.el);
+    }
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('zoom viewreset', this.placeAll, this);
+    for (const pin of this.pins) pin.el.remove();
+    this.host = null;
+    return this;
+  }
+
+  add(pin: Pin): void {
+    this.pins.add(pin);
+    if (this.host === null) return;
+    this.place(pin);
+    this.host.getPane('markerPane')?.appendChild(pin.el);
+  }
+
+  delete(pin: Pin): void {
+    if (this.pins.delete(pin)) pin.el.remove();
+  }
+
+  /** A click that ends a drag of the map is no tap. */
+  dragged(): boolean {
+    // The drag handler's moved() is there at run time; Leaflet's typing knows only Handler.
+    const drag: unknown = this.host?.dragging;
+    return typeof drag === 'object' && drag !== null && 'moved' in drag && typeof drag.moved === 'function' && drag.moved() === true;
+  }
+
+  private place(pin: Pin): void {
+    if (this.host !== null) L.DomUtil.setPosition(pin.el, this.host.latLngToLayerPoint(pin.at).round());
+  }
+
+  private placeAll(): void {
+    for (const pin of this.pins) this.place(pin);
+  }
+}
+
+class Pin implements MapMarker {
+  readonly el: HTMLElement;
+  readonly at: L.LatLng;
+  private readonly img: HTMLImageElement;
+  private readonly taps = new Set<() => void>();
+
+  constructor(
+    private readonly layer: PinLayer,
+    o: MarkerOptions,
+  ) {
+    this.at = L.latLng(o.position.lat, o.position.lng);
+    const el = pinElement();
+    el.style.cssText = `width:${o.width}px;height:${o.height}px;margin-left:${-o.anchorX}px;margin-top:${-o.anchorY}px`;
+    el.title = o.title;
+    const img = el.firstElementChild;
+    const label = el.lastElementChild;
+    if (!(img instanceof HTMLImageElement) || label === null) throw new Error('pin template');
+    img.src = iconUrl(o.icon);
+    img.alt = o.title;
+    img.width = o.width;
+    img.height = o.height;
     label.textContent = o.label ?? '';
-    el.append(this.img, label);
-    const icon = L.divIcon({
-      html: el,
-      className: 'kesto-pin',
-      iconSize: [o.width, o.height],
-      iconAnchor: [o.anchorX, o.anchorY],
+    el.addEventListener('click', (e) => {
+      L.DomEvent.stopPropagation(e);
+      if (!layer.dragged()) this.tap();
     });
-    this.marker = L.marker([o.position.lat, o.position.lng], { icon, title: o.title, keyboard: true, riseOnHover: false });
-    this.marker.addTo(map);
+    el.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      this.tap();
+    });
+    this.el = el;
+    this.img = img;
+    layer.add(this);
   }
 
   setIcon(icon: string): void {
     // The element stays; only its picture changes.
-    this.img.src = icon;
+    this.img.src = iconUrl(icon);
   }
 
   remove(): void {
-    this.marker.remove();
+    this.layer.delete(this);
   }
 
   onTap(listener: () => void): ListenerHandle {
-    const fn = (): void => listener();
-    this.marker.on('click', fn);
-    return { remove: () => void this.marker.off('click', fn) };
+    this.taps.add(listener);
+    return { remove: () => void this.taps.delete(listener) };
+  }
+
+  private tap(): void {
+    for (const l of [...this.taps]) l();
   }
 }
 
@@ -65,6 +171,7 @@ class Pin implements MapMarker {
 export class LeafletMap implements MapHandle {
   private readonly map: L.Map;
   private readonly traffic: L.TileLayer;
+  private readonly pins = new PinLayer();
   private readonly resize: ResizeObserver | null;
   private readonly location: Pick<LocationService, 'current'>;
   private destroyed = false;
@@ -84,6 +191,7 @@ export class LeafletMap implements MapHandle {
     L.tileLayer(withKey(o.tiles), { maxZoom: 19 }).addTo(this.map);
     // Above the base map; shown only while switched on.
     this.traffic = L.tileLayer(withKey(o.trafficTiles), { maxZoom: 19, zIndex: 2 });
+    this.pins.addTo(this.map);
     // Fits the map to its window when the window's size changes.
     this.resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize());
     this.resize?.observe(o.container);
@@ -103,7 +211,7 @@ export class LeafletMap implements MapHandle {
   }
 
   addMarker(o: MarkerOptions): MapMarker {
-    return new Pin(this.map, o);
+    return new Pin(this.pins, o);
   }
 
   onMoveEnd(listener: () => void): ListenerHandle {
