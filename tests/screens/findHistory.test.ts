@@ -31,7 +31,7 @@ async function open() {
   const s = await mountScreen('webpage/find/findHistory', { runtime: fake, window: 'history' });
   return {
     ...s,
-    names: () => s.wrapper.findAll('.find-overlay__park-name').map((n) => n.text()),
+    names: () => s.wrapper.findAll('.car-park-item__name').map((n) => n.text()),
     tip: () => s.wrapper.get('.kesto-paged__tip').text(),
     async pullUp() {
       await s.wrapper.get('.kesto-paged').trigger('wheel', { deltaY: 60 });
@@ -78,7 +78,7 @@ describe('visited car parks', () => {
     const s = await open();
     await s.pullUp();
     expect(s.names()).toEqual(parks(1, 13).map((p) => p.parkName));
-    await s.wrapper.findAll('.find-overlay__park')[11]?.trigger('click');
+    await s.wrapper.findAll('.car-park-item__button')[11]?.trigger('click');
     await s.flush();
     expect(s.fake.execs).toEqual([
       { id: 'findparking', name: 'searchPark', arg: JSON.stringify({ ...parks(12, 1)[0], leftParkingNumber: '2' }) },
