@@ -7,40 +7,18 @@
 // read, the new pins built with their counts and names (marks "kesto:pins-start" / "kesto:pins-end").
 // The floor's is the time to add 500 L.marker with an L.icon of the same picture and title to an
 // empty map. Both count script time only, in the page's own clock.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFile } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { buildApp } from '../server/app.ts';
-import { openDatabase, type Db } from '../server/db.ts';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../server/db.ts';
 import { DEMO_ACCOUNT } from '../server/seed.ts';
-import { readSettings } from '../server/settings.ts';
+import { CPU_SLOWDOWN, median, ratioVerdict, root, RUNS, runBench, withBench } from './benchKit.ts';
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? '9') || 9);
 const RELOADS = 20;
 const PARKS = 500;
-const CPU_SLOWDOWN = 4;
-const TARGET_RATIO = 1.5;
 /** The seeded centre, GCJ-02, and the same place in WGS-84 as a phone there reports it. */
 const CENTRE = { lng: 116.397428, lat: 39.90923 };
 const FIX = { longitude: 116.391187, latitude: 39.907829, accuracy: 30 };
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir !== '' && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No chromium on PATH: install the Debian package "chromium" or set CHROMIUM_PATH');
-}
 
 interface BenchPark {
   pcmid: string;
@@ -144,100 +122,74 @@ async function reload(page: Page): Promise<number> {
   });
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
-
 const list = (runs: number[]): string => runs.map((r) => r.toFixed(1)).join(', ');
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kesto-bench-map-'));
-  const clientDir = join(dir, 'client');
-  try {
-    console.log('Building the client…');
-    await promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', clientDir, '--emptyOutDir'], {
-      cwd: root,
-      maxBuffer: 16 * 1024 * 1024,
-    });
+  const prepareClient = (clientDir: string): void => {
     const benchDir = join(clientDir, 'bench');
     mkdirSync(benchDir, { recursive: true });
     copyFileSync(join(root, 'node_modules', 'leaflet', 'dist', 'leaflet.js'), join(benchDir, 'leaflet.js'));
     copyFileSync(join(root, 'node_modules', 'leaflet', 'dist', 'leaflet.css'), join(benchDir, 'leaflet.css'));
     writeFileSync(join(benchDir, 'floor.html'), FLOOR_PAGE);
-    const iconUrl = `data:image/png;base64,${readFileSync(join(root, 'src', 'assets', 'img', 'find-marker-p.png')).toString('base64')}`;
+  };
+  const iconUrl = `data:image/png;base64,${readFileSync(join(root, 'src', 'assets', 'img', 'find-marker-p.png')).toString('base64')}`;
+  let parks: BenchPark[] = [];
+  const prepareDb = (db: Db): void => {
+    parks = seedBenchParks(db);
+  };
+  await withBench({ name: 'kesto-bench-map', prepareClient, prepareDb }, async ({ base, browser, settings }) => {
+    // The app: signed in, the map opened from the home screen, all 500 pins there.
+    const { page } = await throttled(browser);
+    let lastListed = -1;
+    page.on('response', (res) => {
+      if (!res.url().includes('/app/carpark/carparks.action')) return;
+      res
+        .json()
+        .then((body: unknown) => {
+          const data = typeof body === 'object' && body !== null && 'resultData' in body ? body.resultData : null;
+          lastListed = Array.isArray(data) ? data.length : 0;
+        })
+        .catch(() => undefined);
+    });
+    await signIn(page, base, settings.demoPassword);
+    await page.getByRole('button', { name: '查找停车场' }).filter(visible).click();
+    const pins = page.locator('[data-window="findparking"] .kesto-pin');
+    await page.waitForFunction((n) => document.querySelectorAll('[data-window="findparking"] .kesto-pin').length === n, PARKS, {
+      timeout: 60_000,
+    });
+    await reload(page);
+    await reload(page);
+    const appRuns: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) appRuns.push(await reload(page));
 
-    const settings = { ...readSettings({}), dbPath: ':memory:', clientDir, dev: false };
-    const db = openDatabase(':memory:', { demoPassword: settings.demoPassword });
-    const parks = seedBenchParks(db);
-    const app = await buildApp({ db, settings, clientDir, log: () => undefined });
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    for (let i = 0; i < RELOADS; i += 1) await reload(page);
+    await page.waitForTimeout(300);
+    const inDom = await pins.count();
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    try {
-      // The app: signed in, the map opened from the home screen, all 500 pins there.
-      const { page } = await throttled(browser);
-      let lastListed = -1;
-      page.on('response', (res) => {
-        if (!res.url().includes('/app/carpark/carparks.action')) return;
-        res
-          .json()
-          .then((body: unknown) => {
-            const data = typeof body === 'object' && body !== null && 'resultData' in body ? body.resultData : null;
-            lastListed = Array.isArray(data) ? data.length : 0;
-          })
-          .catch(() => undefined);
-      });
-      await signIn(page, base, settings.demoPassword);
-      await page.getByRole('button', { name: '查找停车场' }).filter(visible).click();
-      const pins = page.locator('[data-window="findparking"] .kesto-pin');
-      await page.waitForFunction((n) => document.querySelectorAll('[data-window="findparking"] .kesto-pin').length === n, PARKS, {
-        timeout: 60_000,
-      });
-      await reload(page);
-      await reload(page);
-      const appRuns: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) appRuns.push(await reload(page));
+    // The floor, under the same slowdown.
+    const floorSide = await throttled(browser);
+    await floorSide.page.goto(`${base}/bench/floor.html`);
+    await floorSide.page.waitForFunction(() => 'benchReady' in window);
+    const points = parks.map((p) => ({ lng: p.lng, lat: p.lat, name: p.name }));
+    type Floor = { benchAdd(parks: { lng: number; lat: number; name: string }[], iconUrl: string): number };
+    const add = (): Promise<number> =>
+      floorSide.page.evaluate(([ps, url]) => (window as unknown as Floor).benchAdd(ps, url), [points, iconUrl] as const);
+    await add();
+    await add();
+    const floorRuns: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) floorRuns.push(await add());
 
-      for (let i = 0; i < RELOADS; i += 1) await reload(page);
-      await page.waitForTimeout(300);
-      const inDom = await pins.count();
-
-      // The floor, under the same slowdown.
-      const floorSide = await throttled(browser);
-      await floorSide.page.goto(`${base}/bench/floor.html`);
-      await floorSide.page.waitForFunction(() => 'benchReady' in window);
-      const points = parks.map((p) => ({ lng: p.lng, lat: p.lat, name: p.name }));
-      type Floor = { benchAdd(parks: { lng: number; lat: number; name: string }[], iconUrl: string): number };
-      const add = (): Promise<number> =>
-        floorSide.page.evaluate(([ps, url]) => (window as unknown as Floor).benchAdd(ps, url), [points, iconUrl] as const);
-      await add();
-      await add();
-      const floorRuns: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) floorRuns.push(await add());
-
-      const appMedian = median(appRuns);
-      const floorMedian = median(floorRuns);
-      const ratio = appMedian / floorMedian;
-      console.log(`\nReplacing the map's pins with ${PARKS} car parks, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
-      console.log(`  app (reply → pins replaced)    median ${appMedian.toFixed(1).padStart(6)} ms   (runs: ${list(appRuns)})`);
-      console.log(`  bare Leaflet (500 markers)     median ${floorMedian.toFixed(1).padStart(6)} ms   (runs: ${list(floorRuns)})`);
-      console.log(`  ratio                          ${ratio.toFixed(2)}   (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`);
-      const same = inDom === lastListed;
-      console.log(`  after ${RELOADS} more loads: ${inDom} pins in the page, ${lastListed} car parks in the last reply: ${same ? 'equal' : 'NOT EQUAL'}`);
-      if (!same) process.exitCode = 1;
-    } finally {
-      await browser.close();
-      await app.close();
-      db.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+    const appMedian = median(appRuns);
+    const floorMedian = median(floorRuns);
+    const ratio = appMedian / floorMedian;
+    console.log(`\nReplacing the map's pins with ${PARKS} car parks, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
+    console.log(`  app (reply → pins replaced)    median ${appMedian.toFixed(1).padStart(6)} ms   (runs: ${list(appRuns)})`);
+    console.log(`  bare Leaflet (500 markers)     median ${floorMedian.toFixed(1).padStart(6)} ms   (runs: ${list(floorRuns)})`);
+    console.log(`  ratio                          ${ratioVerdict(ratio)}`);
+    const same = inDom === lastListed;
+    console.log(`  after ${RELOADS} more loads: ${inDom} pins in the page, ${lastListed} car parks in the last reply: ${same ? 'equal' : 'NOT EQUAL'}`);
+    if (!same) process.exitCode = 1;
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -8,36 +8,13 @@
 // - with the splash: the moment it is also uncovered. The app's splash closes 600 ms after the launch
 //   screen starts, by design; the static page gets the same splash under the same rule (600 ms after
 //   its form is there), so both sides pay it alike.
-import { chromium, type Browser } from '@playwright/test';
-import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import type { Browser } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp } from '../server/app.ts';
-import { openDatabase } from '../server/db.ts';
-import { readSettings } from '../server/settings.ts';
+import { CPU_SLOWDOWN, median, ratioVerdict, RUNS, runBench, withBench } from './benchKit.ts';
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? '9') || 9);
-const CPU_SLOWDOWN = 4;
-const TARGET_RATIO = 1.5;
 const TARGET_JS_KB = 120;
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir !== '' && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No chromium on PATH: install the Debian package "chromium" or set CHROMIUM_PATH');
-}
 
 // The floor: the same form as plain HTML and CSS, no script at all.
 const FLOOR_PAGE = `<!doctype html>
@@ -165,73 +142,41 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-}
-
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kesto-bench-'));
-  const clientDir = join(dir, 'client');
-  try {
-    console.log('Building the client…');
-    await promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', clientDir, '--emptyOutDir'], {
-      cwd: root,
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
-
-    const settings = { ...readSettings({}), dbPath: ':memory:', clientDir, dev: false };
-    const db = openDatabase(':memory:', { demoPassword: settings.demoPassword });
-    const app = await buildApp({ db, settings, clientDir, log: () => undefined });
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
-
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    try {
-      // One untimed round of each warms the server and the browser process.
-      await measure(browser, `${base}/`);
-      await measure(browser, `${base}/floor.html`);
-      const appRuns: Run[] = [];
-      const floor: Run[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        appRuns.push(await measure(browser, `${base}/`));
-        floor.push(await measure(browser, `${base}/floor.html`));
-      }
-      const line = (name: string, runs: Run[], pick: (r: Run) => number): number => {
-        const m = median(runs.map(pick));
-        console.log(`    ${name.padEnd(12)} median ${m.toFixed(0).padStart(4)} ms   (runs: ${runs.map((r) => pick(r).toFixed(0)).join(', ')})`);
-        return m;
-      };
-      const verdict = (ratio: number): string => `${ratio.toFixed(2)}   (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`;
-      const js = Math.max(...appRuns.map((r) => r.js));
-      const css = Math.max(...appRuns.map((r) => r.css));
-
-      console.log(`\nStart-up to a sign-in form ready for input, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
-      console.log('  with the splash (600 ms after start-up on both sides, as the user sees it):');
-      const appInput = line('app', appRuns, (r) => r.inputMs);
-      const floorInput = line('static page', floor, (r) => r.inputMs);
-      console.log(`    ratio        ${verdict(appInput / floorInput)}`);
-      console.log('  without the splash (the form itself):');
-      const appReady = line('app', appRuns, (r) => r.readyMs);
-      const floorReady = line('static page', floor, (r) => r.readyMs);
-      console.log(`    ratio        ${verdict(appReady / floorReady)}`);
-      console.log(
-        `  loaded before the form was ready, gzip: JavaScript ${kb(js)} KB (target ≤ ${TARGET_JS_KB} KB: ${js / 1024 <= TARGET_JS_KB ? 'met' : 'missed'}), CSS ${kb(css)} KB`,
-      );
-    } finally {
-      await browser.close();
-      await app.close();
-      db.close();
+  const prepareClient = (clientDir: string): void => writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
+  await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser }) => {
+    // One untimed round of each warms the server and the browser process.
+    await measure(browser, `${base}/`);
+    await measure(browser, `${base}/floor.html`);
+    const appRuns: Run[] = [];
+    const floor: Run[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      appRuns.push(await measure(browser, `${base}/`));
+      floor.push(await measure(browser, `${base}/floor.html`));
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+    const line = (name: string, runs: Run[], pick: (r: Run) => number): number => {
+      const m = median(runs.map(pick));
+      console.log(`    ${name.padEnd(12)} median ${m.toFixed(0).padStart(4)} ms   (runs: ${runs.map((r) => pick(r).toFixed(0)).join(', ')})`);
+      return m;
+    };
+    const js = Math.max(...appRuns.map((r) => r.js));
+    const css = Math.max(...appRuns.map((r) => r.css));
+
+    console.log(`\nStart-up to a sign-in form ready for input, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
+    console.log('  with the splash (600 ms after start-up on both sides, as the user sees it):');
+    const appInput = line('app', appRuns, (r) => r.inputMs);
+    const floorInput = line('static page', floor, (r) => r.inputMs);
+    console.log(`    ratio        ${ratioVerdict(appInput / floorInput)}`);
+    console.log('  without the splash (the form itself):');
+    const appReady = line('app', appRuns, (r) => r.readyMs);
+    const floorReady = line('static page', floor, (r) => r.readyMs);
+    console.log(`    ratio        ${ratioVerdict(appReady / floorReady)}`);
+    console.log(
+      `  loaded before the form was ready, gzip: JavaScript ${kb(js)} KB (target ≤ ${TARGET_JS_KB} KB: ${js / 1024 <= TARGET_JS_KB ? 'met' : 'missed'}), CSS ${kb(css)} KB`,
+    );
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);
