@@ -21,17 +21,18 @@ export interface WebRuntime extends Runtime {
 export function createWebRuntime(): WebRuntime {
   const dialogs = createWebDialogs();
   const location = createWebLocation(dialogs);
+  const app = createWebApp();
   return {
     windows: new WebWindowManager(),
     dialogs,
     storage: createWebStorage(),
     device: createWebDevice(),
-    app: createWebApp(),
+    app,
     location,
     mapView: createWebMapView(location),
     mapApps: createWebMapApps(),
     push: createWebPush(),
-    payment: createWebPayment(),
+    payment: createWebPayment(app),
     downloader: createWebDownloader(),
     imagePicker: createWebImagePicker(),
   };

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { createWebApp } from '@/platform/app/web';
 import { createWebPayment } from '@/platform/payment/web';
 import type { PayResult } from '@/platform/payment/definitions';
 import { backend, raw } from '../support/fakeBackend';
 
-const payment = createWebPayment();
+const app = createWebApp();
+const payment = createWebPayment(app);
 const ORDER = 'channel=wxpay&out_trade_no=T1&bus_id=B1&subject=%E8%BD%A6%E4%BD%8D%E9%A2%84%E7%BA%A6&total_amount=6.00';
 
 async function settle(): Promise<void> {
@@ -27,7 +29,8 @@ async function payWith(press: string): Promise<PayResult> {
   expect(sheet?.getAttribute('aria-label')).toBe('微信支付付款');
   expect(sheet?.textContent).toContain('车位预约');
   expect(sheet?.textContent).toContain('6.00');
-  button(press).click();
+  if (press === 'the back key') app.pressBack();
+  else button(press).click();
   await settle();
   return answer;
 }
@@ -49,9 +52,18 @@ describe('the sandbox payment sheet', () => {
     expect(backend.requests('/dev/pay/notify').map((r) => r.fields)).toEqual([{ order: ORDER }]);
   });
 
-  it('answers failure on "取消付款" and tells the backend nothing', async () => {
-    expect(await payWith('取消付款')).toMatchObject({ ok: false });
+  it.each(['取消付款', 'the back key'])('answers failure on %s and tells the backend nothing', async (press) => {
+    expect(await payWith(press)).toMatchObject({ ok: false });
     expect(backend.requests('/dev/pay/notify')).toEqual([]);
+  });
+
+  it('keeps the back key from the screens only while the sheet shows', async () => {
+    const screen = vi.fn();
+    app.onBackKey(screen);
+    await payWith('the back key');
+    expect(screen).not.toHaveBeenCalled();
+    app.pressBack();
+    expect(screen).toHaveBeenCalled();
   });
 
   it('answers failure when the backend refuses to settle', async () => {

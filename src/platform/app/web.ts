@@ -3,6 +3,11 @@ import type { AppService, ListenerHandle } from './definitions';
 export interface WebAppService extends AppService {
   /** Presses the phone's back key (tests and tools). */
   pressBack(): void;
+  /**
+   * Takes the back key while something stands in front of the app (the sandbox cashier, as the
+   * provider's own app would): until removed, the latest taker alone hears it, not the screens.
+   */
+  takeBackKey(listener: () => void): ListenerHandle;
 }
 
 const SPLASH_ID = 'kesto-splash';
@@ -19,10 +24,12 @@ export function isWebAddress(url: string): boolean {
 
 export function createWebApp(): WebAppService {
   const listeners = new Set<() => void>();
+  const takers: (() => void)[] = [];
   let guarded = false;
 
   const press = (): void => {
-    for (const l of [...listeners]) {
+    const taker = takers.at(-1);
+    for (const l of taker !== undefined ? [taker] : [...listeners]) {
       try {
         l();
       } catch (error) {
@@ -76,5 +83,15 @@ export function createWebApp(): WebAppService {
       window.open(url, '_blank', 'noopener');
     },
     pressBack: press,
+    takeBackKey(listener): ListenerHandle {
+      const own = (): void => listener();
+      takers.push(own);
+      return {
+        remove: () => {
+          const i = takers.indexOf(own);
+          if (i >= 0) takers.splice(i, 1);
+        },
+      };
+    },
   };
 }

@@ -2,6 +2,12 @@ import { createApp, h } from 'vue';
 import { config } from '@/config';
 import PaySheet from './PaySheet.vue';
 import type { PaymentChannel, PaymentService, PayResult } from './definitions';
+import type { ListenerHandle } from '../app/definitions';
+
+/** The part of the browser's app service the cashier needs: the back key while it shows. */
+export interface BackKeyTaker {
+  takeBackKey(listener: () => void): ListenerHandle;
+}
 
 const CHANNELS: readonly PaymentChannel[] = [
   { id: 'alipay', description: '支付宝' },
@@ -33,8 +39,9 @@ async function notifyPaid(orderString: string): Promise<string> {
 /**
  * The browser's payment service: a sandbox sheet that shows the order's subject and amount.
  * "确认付款" settles the order at the dev backend and answers success; "取消付款" answers failure.
+ * While it shows it takes the back key, which cancels it, so the screen below stays where it is.
  */
-export function createWebPayment(): PaymentService {
+export function createWebPayment(backKeys?: BackKeyTaker): PaymentService {
   return {
     channels: async () => ({ ok: true, channels: CHANNELS.map((c) => ({ ...c })) }),
     pay: ({ channel, orderString }) =>
@@ -50,6 +57,7 @@ export function createWebPayment(): PaymentService {
               channelName: channel.description,
               amount: order.get('total_amount') ?? '—',
               subject: order.get('subject') ?? '',
+              takeBack: backKeys === undefined ? undefined : (fn: () => void) => backKeys.takeBackKey(fn),
               pay: async () => {
                 result = await notifyPaid(orderString);
               },
