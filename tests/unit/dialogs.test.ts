@@ -107,3 +107,29 @@ describe('pickers', () => {
     expect(s.value).toEqual({ cancelled: false, date });
   });
 });
+
+describe('toast and waiting indicator', () => {
+  const shown = (text: string): boolean =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && (t.textContent ?? '').includes(text));
+
+  it('a toast shows beside a waiting indicator and leaves it up; the indicator stays until closed', async () => {
+    const waiting = dialogs.progress({ message: '下载中...' });
+    await settle();
+    expect(shown('下载中...')).toBe(true);
+
+    dialogs.toast({ message: '下载更新失败', durationMs: 30 });
+    await settle();
+    expect(shown('下载更新失败')).toBe(true);
+    expect(shown('下载中...')).toBe(true);
+
+    await new Promise((r) => setTimeout(r, 400));
+    await settle();
+    expect(shown('下载更新失败')).toBe(false);
+    expect(shown('下载中...')).toBe(true);
+
+    waiting.close();
+    await new Promise((r) => setTimeout(r, 400));
+    await settle();
+    expect(shown('下载中...')).toBe(false);
+  });
+});
