@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backend, fail, model, raw, type Reply } from '../support/fakeBackend';
+import { backend, fail, model, raw, type Reply, type ReplyValue } from '../support/fakeBackend';
 import { fakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { mountScreen } from '../support/mountScreen';
 
@@ -134,17 +134,20 @@ describe('the payment screen for a reservation', () => {
     expect(s.fake.pays.map((p) => p.channel.id)).toEqual(['second']);
   });
 
-  it('makes a new trade number at every press and keeps the busId', async () => {
+  it.each([
+    ['reservation', RESERVE, 'reserveNum', 'BUS-1'],
+    ['top-up', { orderType: 'topup', orderMoney: '50', cmiid: 'cmi0001', busId: 'BUS-3' }, 'recordNum', 'BUS-3'],
+  ])('makes a new trade number at every press of a %s, keeps the busId and never holds or releases', async (_, params, field, busId) => {
     backend.on(ALIPAY, raw(200, 'order-text'));
-    const s = await open(RESERVE);
+    const s = await open(params);
     await s.press();
     await s.press();
-    const trades = tradeNumOf(ALIPAY, 'reserveNum');
+    const trades = tradeNumOf(ALIPAY, field);
     expect(trades).toHaveLength(2);
     expect(trades[0]).not.toBe(trades[1]);
-    expect(tradeNumOf(ALIPAY, 'busId')).toEqual(['BUS-1', 'BUS-1']);
-    // A failed payment of a reservation sends no release: it has no coupon.
-    expect(backend.requests(RELEASE)).toEqual([]);
+    expect(tradeNumOf(ALIPAY, 'busId')).toEqual([busId, busId]);
+    // Both payments failed, yet nothing was held or released: only leases take coupons.
+    expect([...backend.requests(HOLD), ...backend.requests(RELEASE)]).toEqual([]);
     expect(s.fake.calls('replace')).toEqual([]);
   });
 
@@ -236,6 +239,23 @@ describe('the payment screen for a lease with coupons', () => {
     const trades = tradeNumOf(ALIPAY, 'rentalNum');
     expect(new Set(trades).size).toBe(2);
     expect(backend.requests().map((r) => r.path).slice(1)).toEqual([HOLD, ALIPAY, RELEASE, HOLD, ALIPAY, RELEASE]);
+  });
+
+  it('waits for the hold but not for the order request: the window stays free while the order string is out', async () => {
+    let answer: (r: ReplyValue) => void = () => undefined;
+    backend.on(HOLD, true);
+    backend.on(ALIPAY, () => new Promise<ReplyValue>((resolve) => (answer = resolve)));
+    const s = await lease((fake) => fake.payResults.push({ ok: true, result: '' }));
+    await s.chooseCoupon(1);
+    await s.press();
+    expect(backend.requests().map((r) => r.path).slice(1)).toEqual([HOLD, ALIPAY]);
+
+    await s.chooseCoupon(2);
+    expect(s.toPay()).toBe('10.00');
+    answer(raw(200, 'lease-order'));
+    await s.flush();
+    expect(s.fake.pays.map((p) => p.orderString)).toEqual(['lease-order']);
+    expect(String(s.fake.calls('replace')[0]?.url)).toMatch(/^webpage\/appointment\/leasePositionSuccess\?/);
   });
 
   it('opens the lease result with the period the caller passed after a successful payment', async () => {
