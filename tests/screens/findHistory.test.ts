@@ -57,7 +57,8 @@ describe('visited car parks', () => {
       { token: TOKEN, startNumber: '10', pageSize: '10', dest: '' },
     ]);
     expect(s.names()).toHaveLength(10);
-    expect(s.wrapper.text()).toContain(LINE);
+    // A page without records hides the line, the car parks shown stay.
+    expect(s.wrapper.text()).not.toContain(LINE);
     expect(s.tip()).toBe('');
     await s.pullUp();
     expect(backend.requests(HISTORY)).toHaveLength(2);
