@@ -87,6 +87,14 @@ test('a driver who cancels the payment reserves nothing and may pay again', asyn
   await expect(pay.getByRole('radio', { name: '支付宝' })).toBeChecked();
   await expect(pay.getByRole('button', { name: '去支付' })).toBeEnabled();
 
+  // A second attempt left with the back key: the cashier closes, the payment screen stays.
+  await pay.getByRole('button', { name: '去支付' }).click();
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await waitForScreen(page, 'webpage/wallet/pay');
+  await expect(pay.getByRole('heading', { name: '订单支付' })).toBeVisible();
+
   // Back through the form and the details to the map, and from the map home.
   for (const screen of ['webpage/appointment/parkAppoint', 'webpage/find/parkingDetails']) {
     await pay.getByRole('button', { name: '返回' }).click();
