@@ -39,7 +39,7 @@ export function refundFen(r: Pick<ReservationRow, 'reserve_time' | 'reserve_dura
 const refused = (mess: string) => reply('n', mess, false);
 
 /**
- * Cancels one of the member's own confirmed reservations. The time left is the server's own: the
+ * Cancels one of the member's own live reservations, confirmed or still awaiting confirmation. The time left is the server's own: the
  * `minutes` the phone sends is not trusted for the refund.
  */
 function cancelReverse(deps: Deps) {
@@ -53,7 +53,7 @@ function cancelReverse(deps: Deps) {
      LEFT JOIN reserve_tariff t ON t.pcmid = r.pcmid AND t.car_type = c.car_type
      WHERE r.criid = ?`,
   );
-  const cancel = deps.db.prepare("UPDATE reservation SET state = '2', cancelled_at = ?, refund_fen = ? WHERE criid = ? AND state = '1'");
+  const cancel = deps.db.prepare("UPDATE reservation SET state = '2', cancelled_at = ?, refund_fen = ? WHERE criid = ? AND state IN ('11', '1')");
   const freeSpace = deps.db.prepare("UPDATE space SET state = 'free' WHERE id = ? AND state = 'reserved'");
   const balanceOf = deps.db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?');
   const credit = deps.db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?');
@@ -66,7 +66,7 @@ function cancelReverse(deps: Deps) {
     const r = find.get(criid);
     // Another member's reservation reads as no reservation at all.
     if (r === undefined || r.cmiid !== member.cmiid) return refused('预约信息不存在');
-    if (r.state !== '1') return refused('该预约已取消或已结束');
+    if (r.state !== '1' && r.state !== '11') return refused('该预约已取消或已结束');
     if (r.reserve_end_time - now < LAST_MINUTES * MINUTE) return refused('已超过有效期不能取消！');
 
     const refund = refundFen(r, r.charge_unit ?? DEFAULT_CHARGE_UNIT, now);

@@ -36,12 +36,13 @@ function findStopRecords(deps: Deps) {
     `SELECT s.in_time, p.park_name, p.park_address FROM stay s JOIN car_park p ON p.pcmid = s.pcmid
      WHERE s.car_number = ? AND s.out_time IS NULL ORDER BY s.in_time DESC LIMIT 1`,
   );
-  // Confirmed reservations of this member's car that have not ended yet.
+  // Live reservations of this member's car, also those the service has yet to confirm: a driver
+  // back from paying expects to see the one just paid.
   const reservationsOf = deps.db.prepare<[string, string, number], ReserveRow>(
     `SELECT r.criid, r.reserve_time, r.reserve_end_time, r.reserve_duration, r.reserve_sum_fen,
             p.park_name, p.park_address, p.park_lng, p.park_lat
      FROM reservation r JOIN car_park p ON p.pcmid = r.pcmid
-     WHERE r.cmiid = ? AND r.car_number = ? AND r.state = '1' AND r.reserve_end_time > ?
+     WHERE r.cmiid = ? AND r.car_number = ? AND r.state IN ('11', '1') AND r.reserve_end_time > ?
      ORDER BY r.reserve_time, r.criid`,
   );
 

@@ -19,14 +19,14 @@ afterAll(() => s.close());
 const form = (url: string, fields: Record<string, string>) =>
   s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
 
-function reservation(criid: string, o: { startMin: number; endMin: number; hours: number; sumFen: number; payType: string }): void {
+function reservation(criid: string, o: { startMin: number; endMin: number; hours: number; sumFen: number; payType: string; state?: string }): void {
   const now = s.clock.now;
   s.db
     .prepare(
       `INSERT INTO reservation (criid, cmiid, car_number, pcmid, reserve_time, reserve_end_time, reserve_duration,
-         reserve_sum_fen, contact_phone, state, created) VALUES (?, 'cmi0001', '京B67890', 'pcm001', ?, ?, ?, ?, '13800138000', '1', ?)`,
+         reserve_sum_fen, contact_phone, state, created) VALUES (?, 'cmi0001', '京B67890', 'pcm001', ?, ?, ?, ?, '13800138000', ?, ?)`,
     )
-    .run(criid, now + o.startMin * MIN, now + o.endMin * MIN, o.hours, o.sumFen, now);
+    .run(criid, now + o.startMin * MIN, now + o.endMin * MIN, o.hours, o.sumFen, o.state ?? '1', now);
   s.db
     .prepare(
       `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
@@ -106,6 +106,14 @@ describe('cancelling a reservation', () => {
       resultData: false,
       mess: '已超过有效期不能取消！',
     });
+  });
+
+  it('lists a paid reservation still awaiting confirmation, which can be cancelled like a confirmed one', async () => {
+    reservation('cri-new', { startMin: 0, endMin: 60, hours: 1, sumFen: 300, payType: '03', state: '11' });
+    const cars = (await post(s.app, FIND, { token: demo })).resultData as { reserveInfos: { criid: string }[] }[];
+    expect(cars.flatMap((c) => c.reserveInfos.map((r) => r.criid))).toContain('cri-new');
+    expect(await post(s.app, CANCEL, { token: demo, criid: 'cri-new', minutes: '59' })).toMatchObject({ resultData: true });
+    expect(s.db.prepare("SELECT state FROM reservation WHERE criid = 'cri-new'").get()).toEqual({ state: '2' });
   });
 });
 
