@@ -1,4 +1,5 @@
 import type { ListenerHandle } from '../app/definitions';
+import type { LocationResult } from '../location/definitions';
 import type { LngLat } from '../mapApps/definitions';
 
 export interface MarkerOptions {
@@ -22,9 +23,8 @@ export interface MapMarker {
   onTap(listener: () => void): ListenerHandle;
 }
 
-export type FixResult =
-  | { ok: true; lng: number; lat: number; accuracy: number }
-  | { ok: false; reason: 'denied' | 'unsupported' | 'unavailable' | 'timeout'; message: string };
+/** The location control's fix: one fix of the location service. */
+export type FixResult = LocationResult;
 
 /** Settings of the map's location control. */
 export interface LocateOptions {
