@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { newId } from './ids.ts';
+import { yuanToFen } from './money.ts';
 
 // What the provider's notification of a paid order does: the reservation, lease or top-up and its
 // money record. A paid reservation awaits the service's confirmation ("11") for a while.
@@ -90,7 +91,7 @@ function leasedSpace(db: Db, pcmid: string, parkingNumber: string): string | und
 function settleRental(db: Db, o: PendingOrder, p: Record<string, string>, now: number): string {
   const rentalId = newId('rnt');
   const pcmid = p.parkingId ?? '';
-  const receivable = Math.round(Number(p.receivable_s) * 100);
+  const receivable = yuanToFen(p.receivable_s ?? '') ?? o.money_fen;
   const typeName =
     db
       .prepare<[string, string, string], { rental_type_name: string }>(
