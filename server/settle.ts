@@ -38,7 +38,8 @@ function balanceOf(db: Db, cmiid: string): number {
   return db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(cmiid)?.balance_fen ?? 0;
 }
 
-function moneyRecord(db: Db, cmiid: string, aboutId: string, recordType: string, payType: string, fen: number, now: number): void {
+/** Books one money record, with the member's balance as it stands after the change. */
+export function moneyRecord(db: Db, cmiid: string, aboutId: string, recordType: string, payType: string, fen: number, now: number): void {
   db.prepare(
     `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

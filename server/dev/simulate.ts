@@ -5,6 +5,7 @@ import { newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
 import { pushHub } from '../pushHub.ts';
 import { ok, refuse } from '../reply.ts';
+import { moneyRecord } from '../settle.ts';
 import { formatTime } from '../time.ts';
 
 const HOUR = 3_600_000;
@@ -18,13 +19,12 @@ export function stayFeeFen(inTime: number, outTime: number): number {
 interface Owner {
   cmiid: string;
   member_name: string;
-  balance_fen: number;
 }
 
 function ownerOf(db: Db, carNumber: string): Owner | undefined {
   return db
     .prepare<[string], Owner>(
-      'SELECT m.cmiid, m.member_name, m.balance_fen FROM car c JOIN member m ON m.cmiid = c.cmiid WHERE c.car_number = ?',
+      'SELECT m.cmiid, m.member_name FROM car c JOIN member m ON m.cmiid = c.cmiid WHERE c.car_number = ?',
     )
     .get(carNumber);
 }
@@ -111,12 +111,7 @@ const simulate: RouteModule = async (app, deps) => {
       db.prepare('INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, ?)').run(
         stay.ccrid, now, feeFen, feeFen, payType,
       );
-      if (owner !== undefined) {
-        db.prepare(
-          `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
-           VALUES (?, ?, ?, '02', ?, ?, ?, ?)`,
-        ).run(newId('cmr'), owner.cmiid, stay.ccrid, payType, feeFen, now, owner.balance_fen);
-      }
+      if (owner !== undefined) moneyRecord(db, owner.cmiid, stay.ccrid, '02', payType, feeFen, now);
       return { ...stay, feeFen, payType };
     })();
     if (left === null) return reply.code(404).send(refuse('该车辆不在场内'));

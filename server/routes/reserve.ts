@@ -1,9 +1,9 @@
 import { withMember, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
-import { newId } from '../ids.ts';
 import { reserveObstacle } from '../orders.ts';
 import { reply } from '../reply.ts';
+import { moneyRecord } from '../settle.ts';
 
 const MINUTE = 60_000;
 /** No cancelling in a reservation's last quarter hour. */
@@ -55,12 +55,7 @@ function cancelReverse(deps: Deps) {
   );
   const cancel = deps.db.prepare("UPDATE reservation SET state = '2', cancelled_at = ?, refund_fen = ? WHERE criid = ? AND state IN ('11', '1')");
   const freeSpace = deps.db.prepare("UPDATE space SET state = 'free' WHERE id = ? AND state = 'reserved'");
-  const balanceOf = deps.db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?');
   const credit = deps.db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?');
-  const record = deps.db.prepare(
-    `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
-     VALUES (?, ?, ?, '06', ?, ?, ?, ?)`,
-  );
 
   const run = deps.db.transaction((member: MemberRow, criid: string, now: number) => {
     const r = find.get(criid);
@@ -76,8 +71,7 @@ function cancelReverse(deps: Deps) {
       // The refund goes back the way the fee came: into the wallet only when paid from it.
       const payType = r.pay_type ?? '04';
       if (payType === '04') credit.run(refund, member.cmiid);
-      const balance = balanceOf.get(member.cmiid)?.balance_fen ?? 0;
-      record.run(newId('cmr'), member.cmiid, r.criid, payType, refund, now, balance);
+      moneyRecord(deps.db, member.cmiid, r.criid, '06', payType, refund, now);
     }
     return reply('y', '取消成功', true);
   });
