@@ -1,15 +1,11 @@
-import { createApp, h } from 'vue';
+import { h } from 'vue';
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import PickerSheet from './PickerSheet.vue';
+import { mountSheet, teleportTarget } from '../sheetHost';
 import { addDays, formatDay, parseDay } from './dates';
 import type { DialogsService, PickDateResult, PickOneResult } from './definitions';
-
-/** Dialogs live inside the phone frame when there is one. */
-function teleportTarget(): string {
-  return document.getElementById('kesto-device') !== null ? '#kesto-device' : 'body';
-}
 
 interface SheetProps {
   title: string;
@@ -22,22 +18,15 @@ interface SheetProps {
 
 function openSheet(props: SheetProps): Promise<{ values: string[]; index: number } | null> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const app = createApp({
-      render: () =>
-        h(PickerSheet, {
-          ...props,
-          teleport: teleportTarget(),
-          onConfirm: (values: string[], index: number) => resolve({ values, index }),
-          onCancel: () => resolve(null),
-          onClosed: () => {
-            app.unmount();
-            host.remove();
-          },
-        }),
-    });
-    app.mount(host);
+    mountSheet((remove) =>
+      h(PickerSheet, {
+        ...props,
+        teleport: teleportTarget(),
+        onConfirm: (values: string[], index: number) => resolve({ values, index }),
+        onCancel: () => resolve(null),
+        onClosed: remove,
+      }),
+    );
   });
 }
 

@@ -1,8 +1,9 @@
-import { createApp, h } from 'vue';
+import { h } from 'vue';
 import { config } from '@/config';
 import PaySheet from './PaySheet.vue';
 import type { PaymentChannel, PaymentService, PayResult } from './definitions';
 import type { ListenerHandle } from '../app/definitions';
+import { mountSheet, teleportTarget } from '../sheetHost';
 
 /** The part of the browser's app service the cashier needs: the back key while it shows. */
 export interface BackKeyTaker {
@@ -13,11 +14,6 @@ const CHANNELS: readonly PaymentChannel[] = [
   { id: 'alipay', description: '支付宝' },
   { id: 'wxpay', description: '微信支付' },
 ];
-
-/** Sheets live inside the phone frame when there is one. */
-function teleportTarget(): string {
-  return document.getElementById('kesto-device') !== null ? '#kesto-device' : 'body';
-}
 
 /** Tells the dev backend the order is paid, as the provider would; rejects with the reason. */
 async function notifyPaid(orderString: string): Promise<string> {
@@ -48,29 +44,22 @@ export function createWebPayment(backKeys?: BackKeyTaker): PaymentService {
       new Promise<PayResult>((resolve) => {
         const order = new URLSearchParams(orderString);
         let result = '';
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const app = createApp({
-          render: () =>
-            h(PaySheet, {
-              teleport: teleportTarget(),
-              channelName: channel.description,
-              amount: order.get('total_amount') ?? '—',
-              subject: order.get('subject') ?? '',
-              takeBack: backKeys === undefined ? undefined : (fn: () => void) => backKeys.takeBackKey(fn),
-              pay: async () => {
-                result = await notifyPaid(orderString);
-              },
-              onPaid: () => resolve({ ok: true, result }),
-              onCancelled: () => resolve({ ok: false, code: '6001', message: '用户取消付款' }),
-              onFailed: (message: string) => resolve({ ok: false, code: '4000', message }),
-              onClosed: () => {
-                app.unmount();
-                host.remove();
-              },
-            }),
-        });
-        app.mount(host);
+        mountSheet((remove) =>
+          h(PaySheet, {
+            teleport: teleportTarget(),
+            channelName: channel.description,
+            amount: order.get('total_amount') ?? '—',
+            subject: order.get('subject') ?? '',
+            takeBack: backKeys === undefined ? undefined : (fn: () => void) => backKeys.takeBackKey(fn),
+            pay: async () => {
+              result = await notifyPaid(orderString);
+            },
+            onPaid: () => resolve({ ok: true, result }),
+            onCancelled: () => resolve({ ok: false, code: '6001', message: '用户取消付款' }),
+            onFailed: (message: string) => resolve({ ok: false, code: '4000', message }),
+            onClosed: remove,
+          }),
+        );
       }),
   };
 }
