@@ -1,5 +1,5 @@
 import { h } from 'vue';
-import { config } from '@/config';
+import { getServerPath } from '@/js/common';
 import PaySheet from './PaySheet.vue';
 import type { PaymentChannel, PaymentService, PayResult } from './definitions';
 import type { ListenerHandle } from '../app/definitions';
@@ -19,7 +19,7 @@ const CHANNELS: readonly PaymentChannel[] = [
 async function notifyPaid(orderString: string): Promise<string> {
   let res: Response;
   try {
-    res = await fetch(`${config.serverPath}/dev/pay/notify`, {
+    res = await fetch(`${getServerPath()}/dev/pay/notify`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: new URLSearchParams({ order: orderString }).toString(),
