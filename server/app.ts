@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Db } from './db.ts';
 import type { Deps, SentSms } from './deps.ts';
 import { devModules } from './dev/index.ts';
+import { PushHub } from './pushHub.ts';
 import { refuse } from './reply.ts';
 import { routeModules } from './routes/index.ts';
 import type { Settings } from './settings.ts';
@@ -27,6 +28,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
     smsOutbox: new Map<string, SentSms>(),
+    push: new PushHub(),
   };
 
   // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db.ts';
+import type { PushHub } from './pushHub.ts';
 import type { Settings } from './settings.ts';
 
 /** A code as it went out, kept for GET /dev/sms/last (development only). */
@@ -19,6 +20,8 @@ export interface Deps {
   log: (line: string) => void;
   /** Last code per phone, filled only when settings.dev. */
   smsOutbox: Map<string, SentSms>;
+  /** The app's push streams and the messages waiting for phones. */
+  push: PushHub;
 }
 
 /**

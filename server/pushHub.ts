@@ -59,15 +59,3 @@ export class PushHub {
 function write(res: ServerResponse, message: PushOut): void {
   res.write(`data: ${JSON.stringify(message)}\n\n`);
 }
-
-// One hub per app; the database stands for the app, since every module is given the same one.
-const hubs = new WeakMap<Db, PushHub>();
-
-export function pushHub(db: Db): PushHub {
-  let hub = hubs.get(db);
-  if (hub === undefined) {
-    hub = new PushHub();
-    hubs.set(db, hub);
-  }
-  return hub;
-}

@@ -1,13 +1,12 @@
 import type { RouteModule } from '../deps.ts';
 import { field, queryField } from '../fields.ts';
-import { pushHub } from '../pushHub.ts';
 import { refuse } from '../reply.ts';
 
 const PING_MS = 15_000;
 
 /** The push service's development side: a phone's event stream, and sending to a member's phones. */
 const push: RouteModule = async (app, deps) => {
-  const hub = pushHub(deps.db);
+  const hub = deps.push;
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => hub.closeAll());
 

@@ -3,7 +3,6 @@ import type { Deps, RouteModule } from '../deps.ts';
 import { field } from '../fields.ts';
 import { newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
-import { pushHub } from '../pushHub.ts';
 import { ok, refuse } from '../reply.ts';
 import { moneyRecord } from '../settle.ts';
 import { formatTime } from '../time.ts';
@@ -50,7 +49,7 @@ function stayMessage(
     ccrid: o.ccrid,
     payType: o.payType,
   };
-  pushHub(deps.db).sendToMember(deps.db, owner.cmiid, {
+  deps.push.sendToMember(deps.db, owner.cmiid, {
     title: o.action === 'in' ? '车辆入场通知' : '车辆出场通知',
     content,
     payload: JSON.stringify(payload),

@@ -5,6 +5,7 @@ import { buildApp } from '../../server/app.ts';
 import { withMember } from '../../server/auth.ts';
 import type { Deps } from '../../server/deps.ts';
 import { field } from '../../server/fields.ts';
+import { PushHub } from '../../server/pushHub.ts';
 import { ok } from '../../server/reply.ts';
 import { post, signInDemo, startServer, type TestServer } from './support.ts';
 
@@ -12,7 +13,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startServer();
-  const deps: Deps = { db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {}, smsOutbox: new Map() };
+  const deps: Deps = { db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {}, smsOutbox: new Map(), push: new PushHub() };
   // Probe routes, the way a route module uses the helpers.
   server.app.post('/probe/me.action', withMember(deps, (req, member) => ok({ cmiid: member.cmiid, echo: field(req, 'echo') })));
   server.app.post('/probe/crash.action', () => {
