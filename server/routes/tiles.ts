@@ -40,9 +40,9 @@ function hash(a: number, b: number, salt: number): number {
 }
 
 /** Distance in pixels to the nearest line of a grid. */
-function nearest(worldPx: number, spacingPx: number): { dist: number } {
+function nearest(worldPx: number, spacingPx: number): number {
   const within = worldPx - Math.floor(worldPx / spacingPx) * spacingPx;
-  return { dist: Math.min(within, spacingPx - within) };
+  return Math.min(within, spacingPx - within);
 }
 
 function put(data: Buffer, i: number, c: Rgb, a = 255): void {
@@ -81,8 +81,8 @@ export function drawTile(z: number, x: number, y: number, traffic: boolean): Buf
         const half = (widths[k] ?? 1) / 2;
         const v = nearest(wx, sp);
         const h = nearest(wy, sp);
-        const vertical = v.dist <= h.dist;
-        const d = vertical ? v.dist : h.dist;
+        const vertical = v <= h;
+        const d = vertical ? v : h;
         if (d > half + 1) continue;
         const inner = d <= half;
         color = k === 2 ? (inner ? ARTERIAL : ARTERIAL_EDGE) : inner ? STREET : STREET_EDGE;
