@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
 /**
- * One schema step. Steps run in list order, each once, in its own transaction; the database's
- * PRAGMA user_version is the number of steps applied. Never edit a step that has been committed:
+ * One schema step. Steps run in list order, each once; all pending steps (and the seed of a fresh
+ * database) run in one transaction, and PRAGMA user_version is the number of steps applied. Never edit a step that has been committed:
  * append a new one.
  */
 export interface Migration {
