@@ -85,6 +85,11 @@ export function checkMoney(text: string): boolean {
 
 const MIXED = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
+/** A random id of `bytes` bytes in hex; getRandomValues works on a plain-http LAN address too, unlike randomUUID. */
+export function randomHexId(bytes = 16): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Random letters and digits; crypto.getRandomValues works on plain-http LAN addresses too. */
 export function generateMixed(n: number): string {
   let out = '';
@@ -170,7 +175,8 @@ export function gcj02towgs84(lng: number, lat: number): [number, number] {
   return [wLng, wLat];
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** Two digits with a leading zero. */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function formatDate(d: Date): string {
   if (Number.isNaN(d.getTime())) return '';

@@ -1,6 +1,6 @@
 import { getRuntime } from '@/platform';
 import type { BaseModel } from './api';
-import { showMess } from './common';
+import { pad2, showMess } from './common';
 import type { ScreenContext } from './screen';
 
 // Maps, not object literals: a code such as "constructor" must not find a prototype member.
@@ -86,8 +86,6 @@ export function checkCarNumber(carNumber: string): boolean {
   }
   return true;
 }
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** yyyyMMddHHmmss, the milliseconds unpadded, then six (or, at 1000000, seven) random digits. */
 export function createOrderNum(): string {

@@ -1,13 +1,8 @@
 import { config } from '@/config';
+import { randomHexId } from '@/js/common';
 import type { DeviceService, SystemName } from './definitions';
 
 const ID_KEY = 'kesto.device.id';
-
-function newId(): string {
-  // getRandomValues works on a plain-http LAN address too, unlike randomUUID.
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 export function systemFromAgent(userAgent: string): SystemName {
   return /iPhone|iPad|iPod/.test(userAgent) ? 'iOS' : 'Android';
@@ -23,7 +18,7 @@ export function createWebDevice(store: Storage = localStorage): DeviceService {
         id = kept;
         return id;
       }
-      id = newId();
+      id = randomHexId();
       try {
         store.setItem(ID_KEY, id);
       } catch (error) {

@@ -1,3 +1,5 @@
+import { pad2 } from '@/js/common';
+
 /** "yyyy-MM-dd" ↔ local dates, for the date picker. */
 export function parseDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -7,8 +9,7 @@ export function parseDay(text: string): Date | null {
 }
 
 export function formatDay(d: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 export function addDays(d: Date, days: number): Date {

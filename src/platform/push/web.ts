@@ -1,4 +1,4 @@
-import { getServerPath } from '@/js/common';
+import { getServerPath, randomHexId } from '@/js/common';
 import { parseJson, readField, readText } from '@/js/read';
 import type { ListenerHandle } from '../app/definitions';
 import type { PushMessage, PushService } from './definitions';
@@ -63,12 +63,6 @@ export function readPushMessage(data: unknown): PushMessage | null {
   };
 }
 
-function newClientId(): string {
-  // getRandomValues works on a plain-http LAN address too, unlike randomUUID.
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 const BANNER_CSS = `
 .kesto-push-banner{position:absolute;left:10px;right:10px;top:10px;z-index:99990;display:flex;gap:10px;
 align-items:flex-start;padding:12px 14px;border:0;border-radius:12px;background:rgba(255,255,255,.98);
@@ -93,7 +87,7 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
   const clientId = (): string => {
     let id = deps.store.getItem(CLIENT_ID_KEY);
     if (id === null || id === '') {
-      id = newClientId();
+      id = randomHexId();
       try {
         deps.store.setItem(CLIENT_ID_KEY, id);
       } catch (error) {
