@@ -8,12 +8,12 @@ const modules = import.meta.glob<{ default: Component }>(['../indexLogin.vue', '
 // Except the launch screen: it rides in the entry, so the sign-in form needs no second round trip.
 const launch = import.meta.glob<{ default: Component }>('../index.vue', { eager: true });
 
+// "../webpage/find/parkingDetails.vue" → "webpage/find/parkingDetails"
+const addressOf = (file: string): string => file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
+
 const loaders = new Map<string, Loader>();
-for (const [file, module] of Object.entries(launch)) loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), async () => module);
-for (const [file, loader] of Object.entries(modules)) {
-  // "../webpage/find/parkingDetails.vue" → "webpage/find/parkingDetails"
-  loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), loader);
-}
+for (const [file, module] of Object.entries(launch)) loaders.set(addressOf(file), async () => module);
+for (const [file, loader] of Object.entries(modules)) loaders.set(addressOf(file), loader);
 
 export function hasScreen(address: string): boolean {
   return loaders.has(screenPath(address));
