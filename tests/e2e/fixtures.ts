@@ -1,5 +1,6 @@
 // Helpers for browser journeys. All journeys share one backend, so each one signs in as a member
 // of its own (freshPhone) unless it only reads the demo member's data.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 export { expect, test };
@@ -67,4 +68,41 @@ export async function signInWithSms(page: Page, request: APIRequestContext, phon
   await agreeAndConfirm(page);
   await waitForScreen(page, 'webpage/main');
   return phone;
+}
+
+/** The smallest tap target a finger can hit reliably, in CSS pixels. */
+export const MIN_TAP = 44;
+
+/**
+ * Checks the screen in front as a user meets it: no serious or critical accessibility violation
+ * (axe), and every visible control at least MIN_TAP × MIN_TAP. Journeys call it on each screen
+ * they visit. Only the showing window is checked: hidden preloaded windows are not on screen.
+ */
+export async function checkScreen(page: Page): Promise<void> {
+  const axe = await new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]').analyze();
+  const bad = axe.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad, 'serious or critical accessibility violations').toEqual([]);
+  const small = await page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link], [tabindex]:not([tabindex="-1"])',
+    );
+    const out: string[] = [];
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // A control inside a larger tappable label or row is hit through it.
+      const carrier = el.closest('label, [role=button], .van-cell--clickable');
+      const box = carrier && carrier !== el ? carrier.getBoundingClientRect() : r;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
+        out.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return out;
+  }, MIN_TAP);
+  expect(small, `controls smaller than ${MIN_TAP}×${MIN_TAP} px`).toEqual([]);
 }
