@@ -89,7 +89,7 @@ export async function checkScreen(page: Page): Promise<void> {
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link], [tabindex]:not([tabindex="-1"])',
     );
     const out: string[] = [];
-    for (const el of controls) {
+    for (const el of Array.from(controls)) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
       const style = getComputedStyle(el);
