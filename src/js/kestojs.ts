@@ -1,5 +1,5 @@
 import { createURL } from './common';
-import { screenName } from './screenAddress';
+import { screenName } from '@/lib/screenAddress';
 import type { ScreenContext } from './screen';
 import type { ListenerHandle } from '@/platform/app/definitions';
 

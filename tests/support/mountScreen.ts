@@ -5,10 +5,10 @@ import { setRuntime, type Runtime } from '@/platform';
 import type { PageParam } from '@/platform/windows/definitions';
 import { createURL } from '@/js/common';
 import { enableBackKey } from '@/js/kestojs';
-import { loadScreen } from '@/js/registry';
+import { loadScreen } from '@/shell/js/registry';
 import { screenContextKey, type ScreenContext, type ScreenParams } from '@/js/screen';
-import { createScreenSession, type ScreenSession } from '@/js/screenSession';
-import { SerialQueue } from '@/js/serialQueue';
+import { createScreenSession, type ScreenSession } from '@/shell/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 
 export interface MountOptions {

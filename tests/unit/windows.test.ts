@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebWindowManager } from '@/platform/windows/web';
-import { createScreenSession, type ScreenSession } from '@/js/screenSession';
-import { SerialQueue } from '@/js/serialQueue';
+import { createScreenSession, type ScreenSession } from '@/shell/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
 import { fakePlatform } from '../support/fakePlatform';
 
 function stack(wm: WebWindowManager): string[] {

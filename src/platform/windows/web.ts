@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive } from 'vue';
-import { SerialQueue } from '@/js/serialQueue';
-import type { ScreenSession } from '@/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
+import type { ScreenSession } from '@/shell/js/screenSession';
 import type {
   OpenFrameOptions,
   OpenWindowOptions,

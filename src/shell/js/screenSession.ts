@@ -1,6 +1,6 @@
-import { explainUrl } from './common';
+import { explainUrl } from '@/js/common';
 import type { SerialQueue } from './serialQueue';
-import type { ScreenContext } from './screen';
+import type { ScreenContext } from '@/js/screen';
 import type { Runtime } from '@/platform';
 import type { PageParam } from '@/platform/windows/definitions';
 
