@@ -9,15 +9,20 @@ function stack(wm: WebWindowManager): string[] {
 }
 
 /** Mounts a session on a window's showing screen, as the shell's host does. */
+// One queue per window, as the shell's window layer keeps.
+const queues = new WeakMap<object, SerialQueue>();
+
 function mountOn(wm: WebWindowManager, id: string, setup: (s: ScreenSession) => void = () => undefined): ScreenSession {
   const layer = wm.layers.find((l) => l.id === id);
   if (layer === undefined) throw new Error(id);
+  const queue = queues.get(layer) ?? new SerialQueue();
+  queues.set(layer, queue);
   const session = createScreenSession({
     winId: id,
     address: layer.history[layer.history.length - 1] ?? '',
     pageParam: layer.pageParam,
     runtime: fakePlatform().runtime,
-    queue: layer.queue,
+    queue,
     loading: () => undefined,
     isVisible: () => wm.isVisible(id),
   });
