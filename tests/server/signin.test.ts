@@ -22,7 +22,7 @@ const send = (fields: Record<string, string>) => post(server.app, '/verification
 describe('the SMS handshake', () => {
   it('gives a different key each time', async () => {
     const a = await key();
-    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).toMatch(/^[0-9a-f]{16}\.[0-9a-f]{32}$/);
     expect(await key()).not.toBe(a);
   });
 
@@ -40,6 +40,34 @@ describe('the SMS handshake', () => {
     const fields = { paraa: 'abc', parab: 'def', pararesult: handshakeAnswer(k, 'abc', 'def'), operation: '登录' };
     expect(await send({ ...fields, phone: '12345' })).toMatchObject({ result: 'n', mess: '请输入正确的手机号码' });
     expect(await send({ ...fields, phone: newPhone() })).toMatchObject({ result: 'n', mess: '验证失败，请重新获取验证码' });
+  });
+
+  it('refuses a right answer that names another live key', async () => {
+    const [mine, other] = [await key(), await key()];
+    const forged = `${other.split('.')[0]}.${handshakeAnswer(mine, 'abc', 'def').split('.')[1]}`;
+    expect((await send({ paraa: 'abc', parab: 'def', pararesult: forged, phone: newPhone(), operation: '登录' })).result).toBe('n');
+  });
+
+  it('finds the key at once among 50,000 live ones', async () => {
+    const insert = server.db.prepare('INSERT INTO sms_key (id, key, address, expires) VALUES (?, ?, ?, ?)');
+    server.db.transaction(() => {
+      for (let i = 0; i < 50_000; i++) insert.run(`f${String(i).padStart(15, '0')}`, `f${i}.x`, `10.9.${i % 250}.${i % 199}`, server.clock.now + MINUTE);
+    })();
+    const started = performance.now();
+    expect((await requestCode(server.app, newPhone())).result).toBe('y');
+    // Trying every key took about 275 ms here.
+    expect(performance.now() - started).toBeLessThan(100);
+    server.db.prepare("DELETE FROM sms_key WHERE id LIKE 'f%'").run();
+  });
+
+  it('caps the unused live keys of one client address', async () => {
+    const keyFrom = async (remoteAddress: string) =>
+      (await server.app.inject({ method: 'GET', url: '/verification/getKey.action', remoteAddress })).json<{ result: string; mess: string }>();
+    for (let i = 0; i < 10; i++) expect((await keyFrom('10.1.1.1')).result).toBe('y');
+    expect(await keyFrom('10.1.1.1')).toMatchObject({ result: 'n', mess: '请求过于频繁，请稍后再试' });
+    expect((await keyFrom('10.1.1.2')).result).toBe('y');
+    server.clock.now += 5 * MINUTE + 1;
+    expect((await keyFrom('10.1.1.1')).result).toBe('y');
   });
 
   it('refuses a key older than five minutes', async () => {
@@ -67,12 +95,27 @@ describe('sending a code', () => {
     expect(res.json()).toMatchObject({ result: 'n' });
   });
 
-  it('sends at most one code per number per 60 seconds', async () => {
+  it('sends at most one code per number and operation per 60 seconds', async () => {
     const phone = newPhone();
     expect((await requestCode(server.app, phone)).result).toBe('y');
     server.clock.now += 59_000;
-    expect(await requestCode(server.app, phone, '修改绑定手机号')).toMatchObject({ result: 'n', mess: '发送过于频繁，请60秒后再试' });
+    expect(await requestCode(server.app, phone)).toMatchObject({ result: 'n', mess: '发送过于频繁，请60秒后再试' });
+    expect((await requestCode(server.app, phone, '修改绑定手机号')).result).toBe('y');
     server.clock.now += 1_000;
+    expect((await requestCode(server.app, phone)).result).toBe('y');
+    // The sign-in code is still good after the other operation's.
+    expect((await post(server.app, '/login/checkLogin.action', { phone, checkCode: await lastCode(server.app, phone), uuid: 'd' })).result).toBe('y');
+  });
+
+  it('sends at most ten codes to a number in 24 hours', async () => {
+    const phone = newPhone();
+    const started = server.clock.now;
+    for (let i = 0; i < 10; i++) {
+      expect((await requestCode(server.app, phone)).result).toBe('y');
+      server.clock.now += MINUTE;
+    }
+    expect(await requestCode(server.app, phone, '修改登录密码')).toMatchObject({ result: 'n', mess: '该号码今日获取验证码次数已达上限，请明天再试' });
+    server.clock.now = started + 24 * 60 * MINUTE + 1;
     expect((await requestCode(server.app, phone)).result).toBe('y');
   });
 
