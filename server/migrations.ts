@@ -296,8 +296,20 @@ CREATE INDEX sms_key_address ON sms_key(address, used, expires);
 CREATE INDEX sms_code_phone_operation ON sms_code(phone, operation, sent_at);
 `;
 
+// Failed password sign-ins per "account:<name>" and "address:<ip>".
+const signInGuard = `
+CREATE TABLE sign_in_guard (
+  key           TEXT PRIMARY KEY,
+  failures      INTEGER NOT NULL,
+  last_failure  INTEGER NOT NULL,
+  locked_until  INTEGER NOT NULL                -- 0 when not slowed down or locked
+);
+CREATE INDEX sign_in_guard_last ON sign_in_guard(last_failure);
+`;
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
   { name: 'handshake keys by id and address', up: smsKeysById },
+  { name: 'password sign-in guard', up: signInGuard },
 ];

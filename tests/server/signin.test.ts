@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPasswordSync } from '../../server/password.ts';
 import { get, handshakeAnswer, lastCode, post, requestCode, signInBySms, startServer, type TestServer } from './support.ts';
 
 let server: TestServer;
@@ -204,6 +205,69 @@ describe('password sign-in and the token', () => {
     await signIn('kesto01', 'kesto2024a');
     expect((await post(server.app, '/login/loginCheck.action', { token: first })).result).toBe('token_error');
     expect((await post(server.app, '/login/loginCheck.action', { token: elsewhere })).result).toBe('y');
+  });
+});
+
+describe('repeated password failures', () => {
+  let seq = 0;
+  /** A member of its own with account and password, so a lock touches no other test. */
+  function account(): string {
+    const name = `guard${++seq}`;
+    const { hash, salt } = hashPasswordSync('right-pw-1');
+    server.db
+      .prepare('INSERT INTO member (cmiid, member_name, user_name, password_hash, password_salt, created) VALUES (?, ?, ?, ?, ?, 0)')
+      .run(`cmi-g${seq}`, `1360000${String(seq).padStart(4, '0')}`, name, hash, salt);
+    return name;
+  }
+  const attempt = async (userName: string, passWord: string, remoteAddress = `10.2.0.${seq}`) =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/login/userLogin.action',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ userName, passWord, uuid: 'd' }).toString(),
+      })
+    ).json<{ result: string; mess: string }>();
+  const fail = async (name: string, times: number) => {
+    for (let i = 0; i < times; i++) expect((await attempt(name, 'wrong')).mess).toBe('账号或密码错误');
+  };
+
+  it('slow an account down after three, then the right password works again', async () => {
+    const name = account();
+    await fail(name, 3);
+    expect(await attempt(name, 'right-pw-1')).toMatchObject({ result: 'n', mess: '密码错误次数过多，请30秒后再试' });
+    server.clock.now += 20_000;
+    expect((await attempt(name, 'right-pw-1')).mess).toBe('密码错误次数过多，请10秒后再试');
+    server.clock.now += 10_000;
+    expect((await attempt(name, 'right-pw-1')).result).toBe('y');
+    // The right password cleared the count.
+    await fail(name, 2);
+    expect((await attempt(name, 'right-pw-1')).result).toBe('y');
+  });
+
+  it('lock an account for 15 minutes after five, from any address', async () => {
+    const name = account();
+    await fail(name, 3);
+    server.clock.now += 30_000;
+    await fail(name, 1);
+    server.clock.now += 30_000;
+    await fail(name, 1);
+    expect(await attempt(name, 'right-pw-1', '10.3.3.3')).toMatchObject({ result: 'n', mess: '密码错误次数过多，请15分钟后再试' });
+    server.clock.now += 14 * MINUTE;
+    expect((await attempt(name, 'right-pw-1')).mess).toBe('密码错误次数过多，请1分钟后再试');
+    server.clock.now += MINUTE;
+    expect((await attempt(name, 'right-pw-1')).result).toBe('y');
+  });
+
+  it('lock an address that fails on many accounts, not the others', async () => {
+    const name = account();
+    for (let i = 0; i < 20; i++) {
+      expect((await attempt(`nobody${i}`, 'x', '10.4.4.4')).mess).toMatch(/账号或密码错误|请30秒后再试/);
+      if (i >= 9) server.clock.now += 30_000;
+    }
+    expect((await attempt(name, 'right-pw-1', '10.4.4.4')).mess).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await attempt(name, 'right-pw-1', '10.4.4.5')).result).toBe('y');
   });
 });
 
