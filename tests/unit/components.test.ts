@@ -5,8 +5,8 @@ import PagedList from '@/components/PagedList.vue';
 import CountdownButton from '@/components/CountdownButton.vue';
 import HeaderBar from '@/components/HeaderBar.vue';
 import { screenContextKey } from '@/js/screen';
-import { createScreenSession } from '@/js/screenSession';
-import { SerialQueue } from '@/js/serialQueue';
+import { createScreenSession } from '@/shell/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
 import { fakePlatform } from '../support/fakePlatform';
 
 function scrolled(el: Element, metrics: { scrollHeight: number; clientHeight: number; scrollTop: number }): void {
