@@ -34,10 +34,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?', 1)[0] ?? '';
-    deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
+  if (deps.settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      const path = req.url.split('?', 1)[0] ?? '';
+      deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
 
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send(refuse('接口不存在')));
 

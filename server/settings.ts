@@ -22,6 +22,8 @@ export interface Settings {
   iosUpdateUrl: string;
   /** Password of the seeded demo member; only its hash is stored. */
   demoPassword: string;
+  /** One console line per request (method, path, status, time); off so the SMS codes stay readable. */
+  logRequests: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,5 +62,6 @@ export function readSettings(env: Env = process.env): Settings {
     carparkRadiusM: whole(env, 'KESTO_CARPARK_RADIUS_M', 3000),
     iosUpdateUrl: text(env, 'KESTO_IOS_UPDATE_URL', '/update/ios.html'),
     demoPassword: text(env, 'KESTO_DEMO_PASSWORD', 'kesto2024a'),
+    logRequests: env.KESTO_LOG_REQUESTS === '1',
   };
 }

@@ -12,6 +12,12 @@ const MAX_FAILURES = 5;
 
 export const MOBILE = /^1[3-9]\d{9}$/;
 
+/** A framed block, so a code is easy to find on a busy console. */
+function codeBanner(line: string): string {
+  const rule = '━'.repeat(40);
+  return `\n┏${rule}\n┃  ${line}\n┗${rule}\n`;
+}
+
 export function issueHandshakeKey(deps: Deps): string {
   const now = deps.now();
   const key = randomBytes(16).toString('hex');
@@ -64,7 +70,7 @@ export function sendCode(deps: Deps, phone: string, operation: string): SendOutc
       .prepare('INSERT INTO sms_code (phone, operation, code_hash, sent_at, expires) VALUES (?, ?, ?, ?, ?)')
       .run(phone, operation, hashCode(phone, operation, code), now, now + CODE_TTL_MS);
   })();
-  deps.log(`SMS code for ${phone} (${operation}): ${code}`);
+  deps.log(codeBanner(`SMS code for ${phone} (${operation}): ${code}`));
   if (deps.settings.dev) deps.smsOutbox.set(phone, { phone, code, operation });
   return { sent: true };
 }
