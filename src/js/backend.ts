@@ -3,6 +3,8 @@ import { showMess } from './common';
 import { checkLogin, TokenStore } from './kestoPublic';
 import type { ScreenContext } from './screen';
 
+export type { BaseModel, Fields } from './api';
+
 /** How a call that got no reply tells the user. */
 export type FailureStyle = 'alert' | 'toast' | 'silent';
 
