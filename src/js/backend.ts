@@ -3,6 +3,8 @@ import { showMess } from './common';
 import { checkLogin, TokenStore } from './kestoPublic';
 import type { ScreenContext } from './screen';
 
+export type { BaseModel, Fields } from './api';
+
 /** How a call that got no reply tells the user. */
 export type FailureStyle = 'alert' | 'toast' | 'silent';
 
@@ -28,7 +30,7 @@ export interface JsonOptions extends Omit<AskOptions, 'checkLogin' | 'method' | 
   reply: 'json';
 }
 
-/** A POST with the fields in the query whose reply text is handed on unread (the payment order string). */
+/** A POST with the fields in the query and the token in the body, whose reply text is handed on unread (the payment order string). */
 export interface TextOptions extends Omit<AskOptions, 'checkLogin' | 'method' | 'file'> {
   reply: 'text';
 }
@@ -76,7 +78,9 @@ export async function ask(
 ): Promise<BaseModel | { value: unknown } | RawReply | null> {
   if ('reply' in options) {
     if (options.reply === 'json') return send(ctx, fields, options, async (f) => ({ value: await postJson(path, f) }));
-    return send(ctx, fields, options, (f) => orderString(path, f));
+    // The token goes in the body, never in the query with the order's fields.
+    const token = options.signedIn === false ? '' : (TokenStore.get() ?? '');
+    return send(ctx, fields, { ...options, signedIn: false }, (f) => orderString(path, f, token));
   }
   const { file } = options;
   const reply = await send(ctx, fields, options, (f) => {

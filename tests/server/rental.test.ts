@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syncLeasedSpaces } from '../../server/leases.ts';
-import { post, signInBySms, startServer, type TestServer } from './support.ts';
+import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
 
 const PRECHECK = '/app/rental/findRentalInfo.action';
 const DAY = 86_400_000;
 
 let s: TestServer;
 let four: string;
+let demo: string;
 let seq = 0;
 
 beforeAll(async () => {
   s = await startServer();
   four = await signInBySms(s, '13500135000', 'device-2');
+  demo = await signInDemo(s);
 });
 afterAll(() => s.close());
 
@@ -22,10 +24,15 @@ function inMonths(d: string, n: number): string {
   return new Date(Date.UTC(y, m - 1 + n, dd)).toISOString().slice(0, 10);
 }
 
-function appPay(fields: Record<string, string>) {
+function appPay(fields: Record<string, string>, token = four) {
   const q = new URLSearchParams({ btype: '01' });
   for (const [k, v] of Object.entries(fields)) q.append(k, k === 'carNumber' ? encodeURIComponent(v) : v);
-  return s.app.inject({ method: 'POST', url: `/alipay/appPay?${q.toString()}` });
+  return s.app.inject({
+    method: 'POST',
+    url: `/alipay/appPay?${q.toString()}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token }).toString(),
+  });
 }
 
 /** A one-month 全天包月 of 京E10001 at pcm001 (300.00) for the member with four cars. */
@@ -111,7 +118,7 @@ describe('booking a lease', () => {
     const mineOrder = (await appPay(mine)).body;
     // Meanwhile the demo member leases the same space and pays first.
     const theirs = lease({ cmiid: 'cmi0001', carNumber: '京B67890', phone: '13800138000', parkingNumber: 'A-102' });
-    await notify((await appPay(theirs)).body);
+    await notify((await appPay(theirs, demo)).body);
     expect((await notify(mineOrder)).statusCode).toBe(200);
 
     expect(s.db.prepare('SELECT 1 FROM lease WHERE bus_id = ?').get(mine.busId)).toBeUndefined();
