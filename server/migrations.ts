@@ -280,7 +280,107 @@ function journeyMembers(db: Database): void {
   }
 }
 
+// Keys are found by the id the answer names; the old table could only be searched key by key.
+// Live keys are at most minutes old, so dropping them costs a user one more tap.
+const smsKeysById = `
+DROP TABLE handshake_key;
+CREATE TABLE sms_key (
+  id       TEXT PRIMARY KEY,                    -- the key's public part, named by the answer
+  key      TEXT NOT NULL,                       -- "<id>.<secret>", as handed out
+  address  TEXT NOT NULL,                       -- client address it was issued to
+  expires  INTEGER NOT NULL,
+  used     INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_key_expires ON sms_key(expires);
+CREATE INDEX sms_key_address ON sms_key(address, used, expires);
+CREATE INDEX sms_code_phone_operation ON sms_code(phone, operation, sent_at);
+`;
+
+// Failed password sign-ins per "account:<name>" and "address:<ip>".
+const signInGuard = `
+CREATE TABLE sign_in_guard (
+  key           TEXT PRIMARY KEY,
+  failures      INTEGER NOT NULL,
+  last_failure  INTEGER NOT NULL,
+  locked_until  INTEGER NOT NULL                -- 0 when not slowed down or locked
+);
+CREATE INDEX sign_in_guard_last ON sign_in_guard(last_failure);
+`;
+
+/**
+ * The car park keeps its count of free spaces, and triggers on the space table keep it right, so
+ * that every statement that changes a space (stays, reservations, leases, seeds) updates it in its
+ * own transaction without code of its own. A car park inserted after its spaces (deferred foreign
+ * keys) counts them itself. car_park_version moves with every change to a car park (its count
+ * included), so the search around a point can hold the car parks in memory until it moves.
+ */
+const freeSpaceCount = `
+ALTER TABLE car_park ADD COLUMN free_spaces INTEGER NOT NULL DEFAULT 0;
+UPDATE car_park SET free_spaces = (SELECT COUNT(*) FROM space s WHERE s.pcmid = car_park.pcmid AND s.state = 'free');
+
+CREATE TRIGGER car_park_count_free AFTER INSERT ON car_park BEGIN
+  UPDATE car_park SET free_spaces = (SELECT COUNT(*) FROM space s WHERE s.pcmid = NEW.pcmid AND s.state = 'free')
+  WHERE pcmid = NEW.pcmid;
+END;
+CREATE TRIGGER space_free_added AFTER INSERT ON space WHEN NEW.state = 'free' BEGIN
+  UPDATE car_park SET free_spaces = free_spaces + 1 WHERE pcmid = NEW.pcmid;
+END;
+CREATE TRIGGER space_free_removed AFTER DELETE ON space WHEN OLD.state = 'free' BEGIN
+  UPDATE car_park SET free_spaces = free_spaces - 1 WHERE pcmid = OLD.pcmid;
+END;
+CREATE TRIGGER space_free_changed AFTER UPDATE OF state, pcmid ON space
+WHEN (OLD.state = 'free') <> (NEW.state = 'free') OR (OLD.pcmid IS NOT NEW.pcmid AND (OLD.state = 'free' OR NEW.state = 'free')) BEGIN
+  UPDATE car_park SET free_spaces = free_spaces - 1 WHERE pcmid = OLD.pcmid AND OLD.state = 'free';
+  UPDATE car_park SET free_spaces = free_spaces + 1 WHERE pcmid = NEW.pcmid AND NEW.state = 'free';
+END;
+
+CREATE TABLE car_park_version (
+  id       INTEGER PRIMARY KEY CHECK (id = 1),
+  version  INTEGER NOT NULL
+);
+INSERT INTO car_park_version (id, version) VALUES (1, 0);
+CREATE TRIGGER car_park_added AFTER INSERT ON car_park BEGIN UPDATE car_park_version SET version = version + 1; END;
+CREATE TRIGGER car_park_changed AFTER UPDATE ON car_park BEGIN UPDATE car_park_version SET version = version + 1; END;
+CREATE TRIGGER car_park_removed AFTER DELETE ON car_park BEGIN UPDATE car_park_version SET version = version + 1; END;
+`;
+
+const NOSENSE_HELP = `<h3>什么是无感支付</h3>
+<p>绑定车牌并开通银行无感支付后，车辆驶离停车场时停车费由银行账户自动扣缴，无需停车缴费，抬杆即走。</p>
+<h3>如何开通</h3>
+<ol><li>在“我的车辆”中添加您的车牌号。</li><li>按合作银行的指引签约无感支付并绑定该车牌。</li><li>签约成功后，在支持无感支付的停车场出场时自动扣费。</li></ol>
+<h3>温馨提示</h3>
+<p>扣费记录可在“我的钱包”及银行账单中查询；如有疑问请联系客服。</p>`;
+
+/**
+ * The frictionless-payment help (operator markup, payId "0"), a member with four small cars (three
+ * is the most one lease takes) and a member whose plate another member may try to add.
+ */
+function carsAndLeases(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS nosense_help (pay_id TEXT PRIMARY KEY, content TEXT NOT NULL)');
+  db.prepare('INSERT OR IGNORE INTO nosense_help (pay_id, content) VALUES (?, ?)').run('0', NOSENSE_HELP);
+  db.pragma('defer_foreign_keys = ON');
+  const members: readonly (readonly [string, string, readonly string[]])[] = [
+    ['cmi0011', '13500135000', ['京E10001', '京E10002', '京E10003', '京E10004']],
+    ['cmi0012', '13500135001', ['京F88888']],
+  ];
+  const now = Date.now();
+  for (const [cmiid, phone, plates] of members) {
+    if (db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined) continue;
+    db.prepare('INSERT INTO member (cmiid, member_name, created) VALUES (?, ?, ?)').run(cmiid, phone, now);
+    plates.forEach((plate, i) => {
+      if (db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined) return;
+      db.prepare("INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, 'SMALL', ?)").run(
+        `cmc${cmiid.slice(3)}${i + 1}`, cmiid, plate, now + i,
+      );
+    });
+  }
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
+  { name: 'handshake keys by id and address', up: smsKeysById },
+  { name: 'password sign-in guard', up: signInGuard },
+  { name: 'free-space count kept with the car park, and a car-park version', up: freeSpaceCount },
+  { name: 'frictionless-payment help and car members', up: carsAndLeases },
 ];

@@ -2,7 +2,11 @@ import type { RouteModule } from '../deps.ts';
 import carpark from './carpark.ts';
 import login from './login.ts';
 import member from './member.ts';
+import memberCar from './memberCar.ts';
+import nosense from './nosense.ts';
+import memberInfo from './memberInfo.ts';
 import pay from './pay.ts';
+import rental from './rental.ts';
 import reserve from './reserve.ts';
 import stopcar from './stopcar.ts';
 import tiles from './tiles.ts';
@@ -10,4 +14,4 @@ import update from './update.ts';
 import verification from './verification.ts';
 
 /** Every route module, one per path family. Add yours here. */
-export const routeModules: readonly RouteModule[] = [login, verification, update, member, reserve, stopcar, carpark, tiles, pay];
+export const routeModules: readonly RouteModule[] = [login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense];

@@ -78,6 +78,12 @@ export function checkPhone(text: string): boolean {
   return false;
 }
 
+/** A mobile number as shown: its first three characters, "****", then its characters from the eighth on. */
+export function maskPhone(text: string): string {
+  const chars = [...text];
+  return `${chars.slice(0, 3).join('')}****${chars.slice(7).join('')}`;
+}
+
 /** A whole number of digits only. */
 export function checkNum(text: string): boolean {
   return /^\d+$/.test(text);
@@ -104,9 +110,13 @@ export function generateMixed(n: number): string {
   return out;
 }
 
-/** SMS handshake answer: hex(HMAC-SHA256(key, `${a}:${b}`)), lower case; the backend computes the same. */
+/**
+ * SMS handshake answer: the key's id (its text before the first "."), ".", then
+ * hex(HMAC-SHA256(key, `${a}:${b}`)) in lower case. The id lets the backend find the key at once.
+ */
 export function math_result(a: string, b: string, key: string): string {
-  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${a}:${b}`)));
+  const id = key.split('.', 1)[0] ?? '';
+  return `${id}.${bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${a}:${b}`)))}`;
 }
 
 function formatDate(d: Date): string {

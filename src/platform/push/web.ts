@@ -10,7 +10,14 @@ const BANNER_MS = 6000;
 /** What the push service needs of a stream: EventSource has it. */
 export interface PushStream {
   onmessage: ((event: MessageEvent) => void) | null;
+  onopen: ((event: Event) => void) | null;
+  onerror: ((event: Event) => void) | null;
   close(): void;
+}
+
+/** Waits before the next try at the stream after its n-th failure in a row (from 1): 1 s, 2 s, 4 s … 30 s. */
+export function reconnectDelay(failures: number): number {
+  return Math.min(30_000, 1000 * 2 ** Math.max(0, failures - 1));
 }
 
 export interface PushDeps {
@@ -143,17 +150,39 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
     banner = { el, timer: setTimeout(hideBanner, BANNER_MS) };
   };
 
-  const ensureStream = (): void => {
-    if (stream !== null) return;
-    stream = deps.connect(`${config.serverPath}/dev/push/stream?clientId=${encodeURIComponent(clientId())}`);
-    if (stream === null) return;
-    stream.onmessage = (event) => {
+  let failures = 0;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+
+  // A stream that fails is closed and opened afresh after a growing pause; the browser's own
+  // retry gives up for good on some failures (a refused or broken reply). What is sent to the
+  // phone meanwhile waits at the push service for the client id and comes with the new stream.
+  const connect = (): void => {
+    retry = null;
+    const opened = deps.connect(`${config.serverPath}/dev/push/stream?clientId=${encodeURIComponent(clientId())}`);
+    stream = opened;
+    if (opened === null) return;
+    opened.onopen = () => {
+      failures = 0;
+    };
+    opened.onmessage = (event) => {
+      failures = 0;
       const message = readPushMessage(event.data);
       if (message === null) return;
       held.push(message);
       received.emit(message);
       if (bySelf) showBanner(message);
     };
+    opened.onerror = () => {
+      if (stream !== opened) return;
+      opened.close();
+      failures += 1;
+      retry = setTimeout(connect, reconnectDelay(failures));
+    };
+  };
+
+  const ensureStream = (): void => {
+    if (stream !== null || retry !== null) return;
+    connect();
   };
 
   return {
