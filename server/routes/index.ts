@@ -3,12 +3,14 @@ import carpark from './carpark.ts';
 import login from './login.ts';
 import member from './member.ts';
 import memberInfo from './memberInfo.ts';
+import myParks from './myParks.ts';
 import pay from './pay.ts';
 import reserve from './reserve.ts';
 import stopcar from './stopcar.ts';
+import tempPayRecord from './tempPayRecord.ts';
 import tiles from './tiles.ts';
 import update from './update.ts';
 import verification from './verification.ts';
 
 /** Every route module, one per path family. Add yours here. */
-export const routeModules: readonly RouteModule[] = [login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay];
+export const routeModules: readonly RouteModule[] = [login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, myParks, tempPayRecord];
