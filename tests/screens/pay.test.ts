@@ -112,7 +112,8 @@ describe('the payment screen for a reservation', () => {
         ['payType', '03'],
       ],
     ]);
-    expect(backend.requests(ALIPAY)[0]?.entries).toEqual([]);
+    // The body carries only the token, which says who places the order.
+    expect(backend.requests(ALIPAY)[0]?.entries).toEqual([['token', 'tok-1']]);
     expect(s.fake.pays).toEqual([{ channel: { id: 'alipay', description: '支付宝' }, orderString: 'order-text-1' }]);
     expect(s.fake.calls('replace')).toEqual([
       {
