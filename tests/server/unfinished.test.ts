@@ -33,7 +33,12 @@ function payAgain(e: Entry) {
   const q = new URLSearchParams({ btype });
   for (const [k, v] of Object.entries(payload)) q.append(k, k === 'carNumber' ? encodeURIComponent(v) : v);
   q.set(btype === '04' ? 'recordNum' : 'rentalNum', `T${Date.now()}`);
-  return s.app.inject({ method: 'POST', url: `/alipay/appPay?${q.toString()}` });
+  return s.app.inject({
+    method: 'POST',
+    url: `/alipay/appPay?${q.toString()}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token: demo }).toString(),
+  });
 }
 
 function pendingOrder(busId: string, cmiid: string, status: string, createdAgoMin: number): void {
