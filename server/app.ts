@@ -42,10 +42,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => (decodablePath(req.url ?? '/') ? (req.url ?? '/') : MALFORMED_URL),
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?', 1)[0] ?? '';
-    deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
+  if (deps.settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      const path = req.url.split('?', 1)[0] ?? '';
+      deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
 
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send(refuse('接口不存在')));
 
