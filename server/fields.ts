@@ -26,3 +26,10 @@ export function queryField(req: FastifyRequest, name: string): string {
 export function field(req: FastifyRequest, name: string): string {
   return pick(req.body, name) ?? pick(req.query, name) ?? '';
 }
+
+/** A whole number text within [min, max]; null when missing or not one. */
+export function wholeNumber(text: string, min: number, max: number): number | null {
+  if (!/^\d{1,9}$/.test(text.trim())) return null;
+  const n = Number(text);
+  return n >= min && n <= max ? n : null;
+}

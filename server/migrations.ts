@@ -7,7 +7,8 @@ import type { Database } from 'better-sqlite3';
  */
 export interface Migration {
   name: string;
-  up: string | ((db: Database) => void);
+  /** `now` is the opening's clock, the one the seed of a fresh database uses too. */
+  up: string | ((db: Database, now: number) => void);
 }
 
 const base = `
@@ -280,7 +281,98 @@ function journeyMembers(db: Database): void {
   }
 }
 
+const stayGateAndReferrals = `
+ALTER TABLE stay ADD COLUMN in_let TEXT NOT NULL DEFAULT '';   -- the entry gate, "东门入口"
+
+-- Car parks members recommend to the service.
+CREATE TABLE recommend (
+  id                 TEXT PRIMARY KEY,
+  cmiid              TEXT NOT NULL REFERENCES member(cmiid),
+  park_name          TEXT NOT NULL,
+  park_position      TEXT NOT NULL,
+  park_num           INTEGER NOT NULL,
+  park_type          TEXT NOT NULL CHECK (park_type IN ('00', '01', '02', '03')),
+  recommend_user     TEXT NOT NULL,
+  recommend_contact  TEXT NOT NULL,
+  contact_phone      TEXT NOT NULL,
+  contact_position   TEXT NOT NULL,
+  created            INTEGER NOT NULL
+);
+CREATE INDEX recommend_member ON recommend(cmiid, created);
+`;
+
+const DEMO_CMIID = 'cmi0001';
+/** The demo wallet before any movement is seeded: a fresh database gets its member only after the steps. */
+const DEMO_OPENING_BALANCE_FEN = 10000;
+
+/** The member's balance as its latest money record at or before `at` left it. */
+function balanceAt(db: Database, cmiid: string, at: number): number {
+  const row = db
+    .prepare<[string, number], { balance_fen: number }>(
+      'SELECT balance_fen FROM money_record WHERE cmiid = ? AND record_time <= ? ORDER BY record_time DESC, rowid DESC LIMIT 1',
+    )
+    .get(cmiid, at);
+  if (row !== undefined) return row.balance_fen;
+  const member = db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(cmiid);
+  return member?.balance_fen ?? DEMO_OPENING_BALANCE_FEN;
+}
+
+/**
+ * Two more past stays of the demo member: one paid in two goes (the car stayed on after paying at
+ * the gate), one the member has rated. Both paid outside the wallet, so no balance moves.
+ */
+function demoStayDetails(db: Database, now: number): void {
+  db.pragma('defer_foreign_keys = ON');
+  // A fresh database gets the demo member and car parks from the seed later in the transaction;
+  // an older one without them gets no stays.
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  if (!fresh && db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(DEMO_CMIID) === undefined) return;
+  const HOUR = 3_600_000;
+  const stays = [
+    {
+      ccrid: 'ccr0201', car: '京A12345', pcmid: 'pcm007', inLet: '东门入口', inTime: now - 32 * HOUR,
+      payments: [
+        { at: 3 * HOUR, orgFen: 1100, paidFen: 1100, payType: '02' },
+        { at: 3 * HOUR + 40 * 60_000, orgFen: 300, paidFen: 300, payType: '03' },
+      ],
+      evaluation: null,
+    },
+    {
+      ccrid: 'ccr0202', car: '京B67890', pcmid: 'pcm003', inLet: '北门入口', inTime: now - 15 * 24 * HOUR,
+      payments: [{ at: 2 * HOUR, orgFen: 800, paidFen: 800, payType: '02' }],
+      evaluation: { level: 4, content: '车位宽敞，出口指引清楚。' },
+    },
+  ];
+  for (const s of stays) {
+    if (db.prepare('SELECT 1 FROM stay WHERE ccrid = ?').get(s.ccrid) !== undefined) continue;
+    const last = s.payments[s.payments.length - 1];
+    if (last === undefined) continue;
+    const outTime = s.inTime + last.at;
+    const feeFen = s.payments.reduce((sum, p) => sum + p.orgFen, 0);
+    db.prepare(
+      'INSERT INTO stay (ccrid, car_number, cmiid, pcmid, in_time, out_time, fee_fen, pay_type, in_let) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(s.ccrid, s.car, DEMO_CMIID, s.pcmid, s.inTime, outTime, feeFen, last.payType, s.inLet);
+    s.payments.forEach((p, i) => {
+      const at = s.inTime + p.at;
+      db.prepare('INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, ?)').run(
+        s.ccrid, at, p.orgFen, p.paidFen, p.payType,
+      );
+      db.prepare(
+        `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+         VALUES (?, ?, ?, '02', ?, ?, ?, ?) ON CONFLICT (cmrid) DO NOTHING`,
+      ).run(`cmr${s.ccrid.slice(3)}-${i + 1}`, DEMO_CMIID, s.ccrid, p.payType, p.paidFen, at, balanceAt(db, DEMO_CMIID, at));
+    });
+    if (s.evaluation !== null) {
+      db.prepare('INSERT INTO stay_evaluation (ccrid, cmiid, pcmid, level, content, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+        s.ccrid, DEMO_CMIID, s.pcmid, s.evaluation.level, s.evaluation.content, outTime + HOUR,
+      );
+    }
+  }
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
+  { name: 'stay entry gate and referrals', up: stayGateAndReferrals },
+  { name: 'demo stays paid twice and rated', up: demoStayDetails },
 ];

@@ -3,11 +3,14 @@ import carpark from './carpark.ts';
 import login from './login.ts';
 import member from './member.ts';
 import pay from './pay.ts';
+import recommend from './recommend.ts';
+import records from './records.ts';
 import reserve from './reserve.ts';
 import stopcar from './stopcar.ts';
+import stays from './stays.ts';
 import tiles from './tiles.ts';
 import update from './update.ts';
 import verification from './verification.ts';
 
 /** Every route module, one per path family. Add yours here. */
-export const routeModules: readonly RouteModule[] = [login, verification, update, member, reserve, stopcar, carpark, tiles, pay];
+export const routeModules: readonly RouteModule[] = [login, verification, update, member, reserve, stopcar, carpark, tiles, pay, records, stays, recommend];
