@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Db } from './db.ts';
 import type { Deps, SentSms } from './deps.ts';
-import { devModules } from './dev/index.ts';
+import { devEndpoints } from './dev/index.ts';
 import { PushHub } from './pushHub.ts';
 import { refuse } from './reply.ts';
 import { routeModules } from './routes/index.ts';
@@ -55,7 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
   for (const module of routeModules) await app.register(module, deps);
-  if (deps.settings.dev) for (const module of devModules) await app.register(module, deps);
+  if (deps.settings.dev) await app.register(devEndpoints, deps);
 
   const clientDir = resolve(options.clientDir ?? deps.settings.clientDir);
   if (existsSync(join(clientDir, 'index.html'))) {

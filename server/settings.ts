@@ -10,6 +10,8 @@ export interface Settings {
   clientDir: string;
   /** Development endpoints under /dev/. */
   dev: boolean;
+  /** The /dev/ endpoints answer other addresses than loopback too (they hand out codes and settle payments). */
+  devRemote: boolean;
   /** Latest app version offered by the version check. */
   latestVersion: string;
   /** A newer version must be installed ("y1") rather than may ("y0"). */
@@ -47,13 +49,20 @@ function whole(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+/** 127.0.0.0/8, ::1 and localhost, with or without the IPv4-mapped prefix. */
+export function isLoopback(address: string): boolean {
+  const a = address.toLowerCase().replace(/^::ffff:/, '');
+  return a === 'localhost' || a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 export function readSettings(env: Env = process.env): Settings {
-  return {
+  const settings: Settings = {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'KESTO_DB', 'data/kesto.sqlite'),
     clientDir: text(env, 'KESTO_CLIENT_DIR', 'dist'),
     dev: env.KESTO_DEV !== '0',
+    devRemote: env.KESTO_DEV_REMOTE === '1',
     latestVersion: text(env, 'KESTO_LATEST_VERSION', packageVersion()),
     updateRequired: env.KESTO_UPDATE_REQUIRED === '1',
     confirmDelayMs: whole(env, 'KESTO_CONFIRM_DELAY_MS', 5000),
@@ -61,4 +70,11 @@ export function readSettings(env: Env = process.env): Settings {
     iosUpdateUrl: text(env, 'KESTO_IOS_UPDATE_URL', '/update/ios.html'),
     demoPassword: text(env, 'KESTO_DEMO_PASSWORD', 'kesto2024a'),
   };
+  if (settings.dev && !settings.devRemote && !isLoopback(settings.host)) {
+    throw new Error(
+      `HOST ${settings.host} is reachable from other machines: set KESTO_DEV=0 to turn the /dev/ endpoints off, ` +
+        'or KESTO_DEV_REMOTE=1 to let other machines use them',
+    );
+  }
+  return settings;
 }

@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
-import KestoApp from './KestoApp.vue';
+import KestoApp from './shell/KestoApp.vue';
 import { setRuntime } from './platform';
 import { createWebRuntime } from './platform/web';
 import { installTestHandle } from './platform/testHandle';

@@ -2,6 +2,7 @@ import type { RouteModule } from '../deps.ts';
 import carpark from './carpark.ts';
 import login from './login.ts';
 import member from './member.ts';
+import memberInfo from './memberInfo.ts';
 import pay from './pay.ts';
 import recommend from './recommend.ts';
 import records from './records.ts';
@@ -13,4 +14,6 @@ import update from './update.ts';
 import verification from './verification.ts';
 
 /** Every route module, one per path family. Add yours here. */
-export const routeModules: readonly RouteModule[] = [login, verification, update, member, reserve, stopcar, carpark, tiles, pay, records, stays, recommend];
+export const routeModules: readonly RouteModule[] = [
+  login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, records, stays, recommend,
+];

@@ -6,8 +6,8 @@ import CountdownButton from '@/components/CountdownButton.vue';
 import HeaderBar from '@/components/HeaderBar.vue';
 import { updateTip } from '@/js/kestoPublic';
 import { screenContextKey } from '@/js/screen';
-import { createScreenSession } from '@/js/screenSession';
-import { SerialQueue } from '@/js/serialQueue';
+import { createScreenSession } from '@/shell/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
 import { fakePlatform } from '../support/fakePlatform';
 
 function scrolled(el: Element, metrics: { scrollHeight: number; clientHeight: number; scrollTop: number }): void {

@@ -1,30 +1,41 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebWindowManager } from '@/platform/windows/web';
-import { createScreenSession, type ScreenSession } from '@/js/screenSession';
-import { SerialQueue } from '@/js/serialQueue';
+import { mountSession } from '@/shell/js/mountSession';
+import type { ScreenSession } from '@/shell/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
 import { fakePlatform } from '../support/fakePlatform';
 
 function stack(wm: WebWindowManager): string[] {
   return wm.list().map((w) => `${w.id}:${w.visible ? 'shown' : 'hidden'}:${w.address}`);
 }
 
+// One queue per window, as the shell's window layer keeps.
+const queues = new WeakMap<object, SerialQueue>();
+
 /** Mounts a session on a window's showing screen, as the shell's host does. */
 function mountOn(wm: WebWindowManager, id: string, setup: (s: ScreenSession) => void = () => undefined): ScreenSession {
   const layer = wm.layers.find((l) => l.id === id);
   if (layer === undefined) throw new Error(id);
-  const session = createScreenSession({
+  const queue = queues.get(layer) ?? new SerialQueue();
+  queues.set(layer, queue);
+  const address = layer.history[layer.history.length - 1] ?? '';
+  const key = layer.screenKey;
+  const life = mountSession({
     winId: id,
-    address: layer.history[layer.history.length - 1] ?? '',
+    address,
     pageParam: layer.pageParam,
     runtime: fakePlatform().runtime,
-    queue: layer.queue,
-    loading: () => undefined,
-    isVisible: () => wm.isVisible(id),
+    queue,
+    host: {
+      setLoading: () => undefined,
+      isVisible: () => wm.isVisible(id),
+      attach: (session) => wm.attach(id, key, session),
+      detach: () => wm.detach(id, key),
+    },
   });
-  setup(session);
-  wm.attach(id, layer.screenKey, session);
-  session.ready();
-  return session;
+  setup(life.session);
+  life.mounted();
+  return life.session;
 }
 
 describe('window history', () => {

@@ -1,8 +1,8 @@
 import { h } from 'vue';
-import { getServerPath } from '@/js/common';
+import { config } from '@/config';
 import PaySheet from './PaySheet.vue';
 import type { PaymentChannel, PaymentService, PayResult } from './definitions';
-import type { ListenerHandle } from '../app/definitions';
+import type { ListenerHandle } from '../types';
 import { mountSheet, teleportTarget } from '../sheetHost';
 
 /** The part of the browser's app service the cashier needs: the back key while it shows. */
@@ -19,7 +19,7 @@ const CHANNELS: readonly PaymentChannel[] = [
 async function notifyPaid(orderString: string): Promise<string> {
   let res: Response;
   try {
-    res = await fetch(`${getServerPath()}/dev/pay/notify`, {
+    res = await fetch(`${config.serverPath}/dev/pay/notify`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: new URLSearchParams({ order: orderString }).toString(),

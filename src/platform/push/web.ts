@@ -1,6 +1,7 @@
-import { getServerPath, randomHexId } from '@/js/common';
-import { parseJson, readField, readText } from '@/js/read';
-import type { ListenerHandle } from '../app/definitions';
+import { config } from '@/config';
+import { randomHexId } from '@/lib/text';
+import { parseJson, readField, readText } from '@/lib/read';
+import type { ListenerHandle } from '../types';
 import type { PushMessage, PushService } from './definitions';
 
 const CLIENT_ID_KEY = 'kesto.push.clientId';
@@ -144,7 +145,7 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
 
   const ensureStream = (): void => {
     if (stream !== null) return;
-    stream = deps.connect(`${getServerPath()}/dev/push/stream?clientId=${encodeURIComponent(clientId())}`);
+    stream = deps.connect(`${config.serverPath}/dev/push/stream?clientId=${encodeURIComponent(clientId())}`);
     if (stream === null) return;
     stream.onmessage = (event) => {
       const message = readPushMessage(event.data);
