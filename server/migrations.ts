@@ -266,11 +266,15 @@ CREATE INDEX pending_order_member ON pending_order(cmiid, created);
  * deferred foreign keys.
  */
 function journeyMembers(db: Database): void {
-  db.pragma('defer_foreign_keys = ON');
-  const members = [
+  addMembersWithCar(db, [
     ['cmi0003', '13700137000', 'cmc0003', '京C24680'],
     ['cmi0004', '13700137001', 'cmc0004', '京C13579'],
-  ] as const;
+  ]);
+}
+
+/** Members of [cmiid, phone, cmcid, plate], each with that small car; ones already there are skipped. */
+function addMembersWithCar(db: Database, members: readonly (readonly [string, string, string, string])[]): void {
+  db.pragma('defer_foreign_keys = ON');
   for (const [cmiid, phone, cmcid, plate] of members) {
     const taken = db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined;
     const plateTaken = db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined;
@@ -397,6 +401,17 @@ function demoStayDetails(db: Database, now: number): void {
   }
 }
 
+/**
+ * Members of the message and records journeys, each with a car of its own, so their cars pass the
+ * gates without meeting another journey's car.
+ */
+function messageJourneyMembers(db: Database): void {
+  addMembersWithCar(db, [
+    ['cmi0031', '13500135020', 'cmc0031', '京D13020'],
+    ['cmi0032', '13500135021', 'cmc0032', '京D13021'],
+  ]);
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
@@ -404,4 +419,5 @@ export const migrations: readonly Migration[] = [
   { name: 'password sign-in guard', up: signInGuard },
   { name: 'stay entry gate and referrals', up: stayGateAndReferrals },
   { name: 'demo stays paid twice and rated', up: demoStayDetails },
+  { name: 'message journey members with a car', up: messageJourneyMembers },
 ];
