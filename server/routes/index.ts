@@ -2,10 +2,16 @@ import type { RouteModule } from '../deps.ts';
 import carpark from './carpark.ts';
 import login from './login.ts';
 import member from './member.ts';
+import memberCar from './memberCar.ts';
+import nosense from './nosense.ts';
 import memberInfo from './memberInfo.ts';
 import pay from './pay.ts';
+<<<<<<< HEAD
 import recommend from './recommend.ts';
 import records from './records.ts';
+=======
+import rental from './rental.ts';
+>>>>>>> main
 import reserve from './reserve.ts';
 import stopcar from './stopcar.ts';
 import stays from './stays.ts';
@@ -14,6 +20,10 @@ import update from './update.ts';
 import verification from './verification.ts';
 
 /** Every route module, one per path family. Add yours here. */
+<<<<<<< HEAD
 export const routeModules: readonly RouteModule[] = [
   login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, records, stays, recommend,
 ];
+=======
+export const routeModules: readonly RouteModule[] = [login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense];
+>>>>>>> main

@@ -8,10 +8,6 @@ const SRC = join(__dirname, '../../src');
 
 // Screens other screens already lead to. Each one built leaves this set; a typo never enters it.
 const NOT_BUILT_YET = new Set([
-  'webpage/appointment/leasePosition',
-  'webpage/appointment/leasePositionSuccess',
-  'webpage/car/addCar',
-  'webpage/car/myCar',
   'webpage/park/myPark',
   'webpage/records/bill',
   'webpage/records/recharge',
@@ -19,6 +15,7 @@ const NOT_BUILT_YET = new Set([
   'webpage/records/reverse',
   'webpage/records/undone',
   'webpage/settings/center',
+  'webpage/settings/identity',
   'webpage/wallet/myExtract',
   'webpage/wallet/myWallet',
 ]);
