@@ -349,7 +349,39 @@ CREATE TRIGGER car_park_changed AFTER UPDATE ON car_park BEGIN UPDATE car_park_v
 CREATE TRIGGER car_park_removed AFTER DELETE ON car_park BEGIN UPDATE car_park_version SET version = version + 1; END;
 `;
 
-<<<<<<< HEAD
+const NOSENSE_HELP = `<h3>什么是无感支付</h3>
+<p>绑定车牌并开通银行无感支付后，车辆驶离停车场时停车费由银行账户自动扣缴，无需停车缴费，抬杆即走。</p>
+<h3>如何开通</h3>
+<ol><li>在“我的车辆”中添加您的车牌号。</li><li>按合作银行的指引签约无感支付并绑定该车牌。</li><li>签约成功后，在支持无感支付的停车场出场时自动扣费。</li></ol>
+<h3>温馨提示</h3>
+<p>扣费记录可在“我的钱包”及银行账单中查询；如有疑问请联系客服。</p>`;
+
+/**
+ * The frictionless-payment help (operator markup, payId "0"), a member with four small cars (three
+ * is the most one lease takes) and a member whose plate another member may try to add.
+ */
+function carsAndLeases(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS nosense_help (pay_id TEXT PRIMARY KEY, content TEXT NOT NULL)');
+  db.prepare('INSERT OR IGNORE INTO nosense_help (pay_id, content) VALUES (?, ?)').run('0', NOSENSE_HELP);
+  db.pragma('defer_foreign_keys = ON');
+  const members: readonly (readonly [string, string, readonly string[]])[] = [
+    ['cmi0011', '13500135000', ['京E10001', '京E10002', '京E10003', '京E10004']],
+    ['cmi0012', '13500135001', ['京F88888']],
+  ];
+  const now = Date.now();
+  for (const [cmiid, phone, plates] of members) {
+    if (db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined) continue;
+    db.prepare('INSERT INTO member (cmiid, member_name, created) VALUES (?, ?, ?)').run(cmiid, phone, now);
+    plates.forEach((plate, i) => {
+      if (db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined) return;
+      db.prepare("INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, 'SMALL', ?)").run(
+        `cmc${cmiid.slice(3)}${i + 1}`, cmiid, plate, now + i,
+      );
+    });
+  }
+}
+
+
 const stayGateAndReferrals = `
 ALTER TABLE stay ADD COLUMN in_let TEXT NOT NULL DEFAULT '';   -- the entry gate, "东门入口"
 
@@ -450,51 +482,14 @@ function messageJourneyMembers(db: Database): void {
   ]);
 }
 
-=======
-const NOSENSE_HELP = `<h3>什么是无感支付</h3>
-<p>绑定车牌并开通银行无感支付后，车辆驶离停车场时停车费由银行账户自动扣缴，无需停车缴费，抬杆即走。</p>
-<h3>如何开通</h3>
-<ol><li>在“我的车辆”中添加您的车牌号。</li><li>按合作银行的指引签约无感支付并绑定该车牌。</li><li>签约成功后，在支持无感支付的停车场出场时自动扣费。</li></ol>
-<h3>温馨提示</h3>
-<p>扣费记录可在“我的钱包”及银行账单中查询；如有疑问请联系客服。</p>`;
-
-/**
- * The frictionless-payment help (operator markup, payId "0"), a member with four small cars (three
- * is the most one lease takes) and a member whose plate another member may try to add.
- */
-function carsAndLeases(db: Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS nosense_help (pay_id TEXT PRIMARY KEY, content TEXT NOT NULL)');
-  db.prepare('INSERT OR IGNORE INTO nosense_help (pay_id, content) VALUES (?, ?)').run('0', NOSENSE_HELP);
-  db.pragma('defer_foreign_keys = ON');
-  const members: readonly (readonly [string, string, readonly string[]])[] = [
-    ['cmi0011', '13500135000', ['京E10001', '京E10002', '京E10003', '京E10004']],
-    ['cmi0012', '13500135001', ['京F88888']],
-  ];
-  const now = Date.now();
-  for (const [cmiid, phone, plates] of members) {
-    if (db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined) continue;
-    db.prepare('INSERT INTO member (cmiid, member_name, created) VALUES (?, ?, ?)').run(cmiid, phone, now);
-    plates.forEach((plate, i) => {
-      if (db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined) return;
-      db.prepare("INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, 'SMALL', ?)").run(
-        `cmc${cmiid.slice(3)}${i + 1}`, cmiid, plate, now + i,
-      );
-    });
-  }
-}
-
->>>>>>> main
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
   { name: 'handshake keys by id and address', up: smsKeysById },
   { name: 'password sign-in guard', up: signInGuard },
   { name: 'free-space count kept with the car park, and a car-park version', up: freeSpaceCount },
-<<<<<<< HEAD
+  { name: 'frictionless-payment help and car members', up: carsAndLeases },
   { name: 'stay entry gate and referrals', up: stayGateAndReferrals },
   { name: 'demo stays paid twice and rated', up: demoStayDetails },
   { name: 'message journey members with a car', up: messageJourneyMembers },
-=======
-  { name: 'frictionless-payment help and car members', up: carsAndLeases },
->>>>>>> main
 ];

@@ -6,12 +6,9 @@ import memberCar from './memberCar.ts';
 import nosense from './nosense.ts';
 import memberInfo from './memberInfo.ts';
 import pay from './pay.ts';
-<<<<<<< HEAD
 import recommend from './recommend.ts';
 import records from './records.ts';
-=======
 import rental from './rental.ts';
->>>>>>> main
 import reserve from './reserve.ts';
 import stopcar from './stopcar.ts';
 import stays from './stays.ts';
@@ -20,10 +17,6 @@ import update from './update.ts';
 import verification from './verification.ts';
 
 /** Every route module, one per path family. Add yours here. */
-<<<<<<< HEAD
 export const routeModules: readonly RouteModule[] = [
-  login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, records, stays, recommend,
+  login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense, records, stays, recommend,
 ];
-=======
-export const routeModules: readonly RouteModule[] = [login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense];
->>>>>>> main
