@@ -112,12 +112,16 @@ export const MIN_TAP = 44;
  * they visit. Only the showing window is checked: hidden preloaded windows are not on screen.
  */
 export async function checkScreen(page: Page): Promise<void> {
-  const axe = await new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]').analyze();
+  // Windows beneath the front one are covered by it: a finger cannot reach them.
+  const front = await page.evaluate(() => (window as unknown as { __kesto?: { current(): { winId: string } | null } }).__kesto?.current()?.winId ?? null);
+  let builder = new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]');
+  if (front !== null) builder = builder.exclude(`.kesto-window:not([data-window="${front}"])`);
+  const axe = await builder.analyze();
   const bad = axe.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, 'serious or critical accessibility violations').toEqual([]);
-  const small = await page.evaluate((min) => {
+  const small = await page.evaluate(({ min, front }) => {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link], [tabindex]:not([tabindex="-1"])',
     );
@@ -125,6 +129,8 @@ export async function checkScreen(page: Page): Promise<void> {
     for (const el of Array.from(controls)) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
+      const inWindow = el.closest<HTMLElement>('.kesto-window');
+      if (front !== null && inWindow !== null && inWindow.dataset.window !== front) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
       // A control inside a larger tappable label or row is hit through it.
@@ -136,6 +142,6 @@ export async function checkScreen(page: Page): Promise<void> {
       }
     }
     return out;
-  }, MIN_TAP);
+  }, { min: MIN_TAP, front });
   expect(small, `controls smaller than ${MIN_TAP}×${MIN_TAP} px`).toEqual([]);
 }
