@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { checkScreen, expect, freshPhone, signInWithPassword, signInWithSms, test, waitForScreen } from './fixtures.ts';
+import { checkScreen, expect, freshPhone, openParkDetails, signInWithPassword, signInWithSms, test, waitForScreen, win } from './fixtures.ts';
 
 // Cars and monthly leases as a driver meets them: adding and removing a car, and leasing a space
 // at a car park from the map through confirmation and payment to the result.
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const front = (page: Page) => page.locator('.kesto-window').filter({ visible: true }).last();
 
 async function addCar(page: Page, plate: string): Promise<void> {
@@ -22,11 +21,7 @@ async function addCar(page: Page, plate: string): Promise<void> {
 
 /** From the home screen through the map and the details of 王府井地下停车场 to the lease form. */
 async function openLeaseForm(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
-  const map = win(page, 'findparking');
-  await map.getByRole('button', { name: '王府井地下停车场' }).click();
-  await map.getByRole('region', { name: '停车场' }).getByRole('button', { name: /王府井地下停车场/ }).click();
-  const details = win(page, 'parkingDetails');
+  const details = await openParkDetails(page, '王府井地下停车场');
   await details.getByRole('button', { name: '包月' }).click();
   await waitForScreen(page, 'webpage/appointment/leasePosition');
   await expect(details.getByRole('heading', { name: '停车包月' })).toBeVisible();

@@ -1,7 +1,7 @@
 // Helpers for browser journeys. All journeys share one backend, so each one signs in as a member
 // of its own (freshPhone) unless it only reads the demo member's data.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * Every journey also fails on anything of the app's own that the content security policy
@@ -85,6 +85,18 @@ export async function signInWithSms(page: Page, request: APIRequestContext, phon
   await agreeAndConfirm(page);
   await waitForScreen(page, 'webpage/main');
   return phone;
+}
+
+/** A window of the app by its id. */
+export const win = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`);
+
+/** From the home screen's find button through the map's pin and panel to the car park's details window. */
+export async function openParkDetails(page: Page, parkName: string): Promise<Locator> {
+  await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
+  const map = win(page, 'findparking');
+  await map.getByRole('button', { name: parkName }).click();
+  await map.getByRole('region', { name: '停车场' }).getByRole('button', { name: new RegExp(parkName) }).click();
+  return win(page, 'parkingDetails');
 }
 
 /** The home screen's refresh period. */
