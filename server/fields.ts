@@ -26,3 +26,11 @@ export function queryField(req: FastifyRequest, name: string): string {
 export function field(req: FastifyRequest, name: string): string {
   return pick(req.body, name) ?? pick(req.query, name) ?? '';
 }
+
+/** A whole-number field within [min, max]; the fallback when missing, malformed or out of range. */
+export function wholeField(req: FastifyRequest, name: string, min: number, max: number, fallback: number): number {
+  const text = bodyField(req, name).trim();
+  if (!/^\d{1,7}$/.test(text)) return fallback;
+  const n = Number(text);
+  return n >= min && n <= max ? n : fallback;
+}

@@ -13,3 +13,14 @@ test('a new number gets its code in the dev inbox and becomes a member', async (
   const check = await request.get('/verification/verifyPhone.action', { params: { phone } });
   expect(await check.json()).toMatchObject({ result: 'n' });
 });
+
+test('the built client arrives compressed, its hashed files kept for good', async ({ request }) => {
+  const page = await request.get('/', { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(page.headers()['content-encoding']).toBe('br');
+  expect(page.headers()['cache-control']).toBe('no-cache');
+  const entry = /src="(\/assets\/[^"]+\.js)"/.exec(await page.text())?.[1];
+  expect(entry).toBeDefined();
+  const script = await request.get(entry ?? '', { headers: { 'accept-encoding': 'gzip' } });
+  expect(script.headers()['content-encoding']).toBe('gzip');
+  expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+});

@@ -11,13 +11,15 @@ const NOT_BUILT_YET = new Set([
   'webpage/message/messageCenter',
   'webpage/message/messageInCar',
   'webpage/message/messageList',
-  'webpage/park/myPark',
+  'webpage/recommend/addRecommend',
   'webpage/recommend/showRecommend',
   'webpage/records/records',
-  'webpage/records/undone',
-  'webpage/settings/center',
   'webpage/settings/identity',
+  'webpage/settings/personalInfo',
+  'webpage/wallet/myCoupon',
+  'webpage/wallet/myCredit',
   'webpage/wallet/myExtract',
+  'webpage/wallet/myIntegral',
   'webpage/wallet/myWallet',
 ]);
 
