@@ -16,7 +16,8 @@ import { CPU_SLOWDOWN, median, ratioVerdict, RUNS, runBench, withBench } from '.
 
 const TARGET_JS_KB = 120;
 
-// The floor: the same form as plain HTML and CSS, no script at all.
+// The floor: the same form as plain HTML and CSS, and the splash's close as a file of its own
+// (the server's security policy runs no inline script).
 const FLOOR_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
@@ -50,7 +51,7 @@ h1{margin:12px 0 4px;font-size:22px}
 </form>
 <button type="button" class="switch">使用密码登录</button>
 </div>
-<script>setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);</script>
+<script src="/floor.js"></script>
 </body></html>
 `;
 
@@ -142,10 +143,15 @@ async function measure(browser: Browser, url: string): Promise<Run> {
   }
 }
 
+const FLOOR_SCRIPT = "setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);\n";
+
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
-  const prepareClient = (clientDir: string): void => writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
+  const prepareClient = (clientDir: string): void => {
+    writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
+    writeFileSync(join(clientDir, 'floor.js'), FLOOR_SCRIPT);
+  };
   await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser }) => {
     // One untimed round of each warms the server and the browser process.
     await measure(browser, `${base}/`);

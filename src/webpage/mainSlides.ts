@@ -67,3 +67,4 @@ export function readSlides(resultData: unknown): Slide[] {
   if (resultData === 'noRecords') return [{ kind: 'noRecords' }];
   return readRecords(resultData).map(carSlide);
 }
+

@@ -102,3 +102,4 @@ describe('cancel rules', () => {
     expect(dialogStart('2025-06-01 10:00:00')).toBe('2025-06-01 10:00:00');
   });
 });
+
