@@ -67,4 +67,3 @@ export function readSlides(resultData: unknown): Slide[] {
   if (resultData === 'noRecords') return [{ kind: 'noRecords' }];
   return readRecords(resultData).map(carSlide);
 }
-

@@ -102,4 +102,3 @@ describe('cancel rules', () => {
     expect(dialogStart('2025-06-01 10:00:00')).toBe('2025-06-01 10:00:00');
   });
 });
-
