@@ -4,7 +4,8 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { clientCacheControl } from './clientFiles.ts';
 import type { Db } from './db.ts';
 import type { Deps, SentSms } from './deps.ts';
 import { devEndpoints } from './dev/index.ts';
@@ -42,10 +43,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => (decodablePath(req.url ?? '/') ? (req.url ?? '/') : MALFORMED_URL),
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?', 1)[0] ?? '';
-    deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
+  if (deps.settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      const path = req.url.split('?', 1)[0] ?? '';
+      deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
 
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send(refuse('接口不存在')));
 
@@ -69,7 +72,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = resolve(options.clientDir ?? deps.settings.clientDir);
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    // The build leaves .br and .gz beside each text file; hashed files never change, index.html
+    // names the current ones and is checked every time.
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(relative(clientDir, path))),
+    });
   }
 
   return app;

@@ -22,13 +22,16 @@
  *   push_client      client_id → cmiid (several phones per member)
  *   car_type         code ("SMALL", "LARGE", "NEW_ENERGY"), text, sort
  *   car              cmcid, cmiid, car_number (unique), car_type
- *   car_park         pcmid, park_name, park_address, park_lng/park_lat (GCJ-02), remarks (HTML)
+ *   car_park         pcmid, park_name, park_address, park_lng/park_lat (GCJ-02), remarks (HTML),
+ *                    free_spaces (kept by triggers on space: never write it by hand)
+ *   car_park_version one row; moves with every change to car_park (kept by triggers)
  *   area             id, pcmid, name ("A"), sort
  *   space            id, pcmid, area_id (null without areas), number, state
- *                    ('free' | 'occupied' | 'reserved' | 'leased' | 'disabled'); free count = 'free' rows
+ *                    ('free' | 'occupied' | 'reserved' | 'leased' | 'disabled'); 'free' rows = car_park.free_spaces
  *   reserve_tariff   (pcmid, car_type) → price_fen per hour, charge_unit minutes
  *   rental_tariff    (pcmid, car_type, rental_type) → rental_type_name, price_fen per month, sort
- *   stay             ccrid, car_number, cmiid, pcmid, space_id, in_time, out_time (null: inside), fee_fen, pay_type
+ *   stay             ccrid, car_number, cmiid, pcmid, space_id, in_time, out_time (null: inside), fee_fen, pay_type,
+ *                    in_let (entry gate)
  *   stay_payment     ccrid, payment_time, org_fen, paid_fen, pay_type
  *   stay_evaluation  ccrid, cmiid, pcmid, level 1..5, content
  *   reservation      criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time,
@@ -43,6 +46,8 @@
  *   point_record     id, cmiid, about_id, integral_type, integral_num, record_time
  *   coupon           coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid (null: anywhere),
  *                    valid_until, state ('unspent' | 'held' | 'spent'), dismoney_fen, bus_id
+ *   recommend        id, cmiid, park_name, park_position, park_num, park_type ("00".."03"), recommend_user,
+ *                    recommend_contact, contact_phone, contact_position (car parks members recommend)
  *   pending_order    bus_id, cmiid, kind ('reserve' | 'rental' | 'topup'), pcmid, payload (JSON),
  *                    money_fen, status ('NOTPAY' | 'PAID' | 'DONE'), trade_num, pay_type, created, paid_at
  *
@@ -84,6 +89,7 @@ export function openDatabase(file: string, options: OpenOptions): Db {
 function migrate(db: Db, options: OpenOptions): void {
   const steps = options.migrations ?? migrations;
   const applied = Number(db.pragma('user_version', { simple: true }));
+  const now = (options.now ?? Date.now)();
   if (applied > steps.length) {
     throw new Error(`database schema version ${applied} is newer than this server's (${steps.length})`);
   }
@@ -93,10 +99,10 @@ function migrate(db: Db, options: OpenOptions): void {
       const step = steps[v];
       if (step === undefined) continue;
       if (typeof step.up === 'string') db.exec(step.up);
-      else step.up(db);
+      else step.up(db, now);
       db.pragma(`user_version = ${v + 1}`);
     }
-    if (applied === 0) seed(db, options.demoPassword, (options.now ?? Date.now)());
+    if (applied === 0) seed(db, options.demoPassword, now);
   });
   apply();
 }

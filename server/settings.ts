@@ -29,6 +29,8 @@ export interface Settings {
    * security policy; empty or relative ones are this server's own.
    */
   client: { mapTiles: string[]; serverPath: string; updatePath: string };
+  /** One console line per request (method, path, status, time); off so the SMS codes stay readable. */
+  logRequests: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +81,7 @@ export function readSettings(env: Env = process.env): Settings {
       serverPath: text(env, 'VITE_SERVER_PATH', ''),
       updatePath: text(env, 'VITE_UPDATE_PATH', ''),
     },
+    logRequests: env.KESTO_LOG_REQUESTS === '1',
   };
   if (settings.dev && !settings.devRemote && !isLoopback(settings.host)) {
     throw new Error(

@@ -2,6 +2,8 @@ import { get, orderString, post, postJson, TRANSPORT_MESSAGE, TransportError, up
 import { checkLogin, TokenStore } from './kestoPublic';
 import type { ScreenContext } from './screen';
 
+export type { BaseModel, Fields } from './api';
+
 /** How a call that got no reply tells the user. */
 export type FailureStyle = 'alert' | 'toast' | 'silent';
 

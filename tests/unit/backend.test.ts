@@ -67,6 +67,15 @@ describe('ask', () => {
     expect(backend.requests(PATH).map((r) => [r.method, r.query, r.entries])).toEqual([['GET', { token: 'tok-1', phone: '1' }, []]]);
   });
 
+  it('an upload sends the token and fields in the query and the file as its part', async () => {
+    const s = signedIn();
+    backend.on(PATH, model('y', 'carLicence/a.png'));
+    const file = { field: 'file', file: new Blob(['png'], { type: 'image/png' }), fileName: 'a.png' };
+    expect(await ask(s.ctx, PATH, { cmiid: 'c1' }, { file })).toMatchObject({ result: 'y' });
+    const [sent] = backend.requests(PATH);
+    expect([sent?.query, sent?.files.map((f) => f.name)]).toEqual([{ token: 'tok-1', cmiid: 'c1' }, ['a.png']]);
+  });
+
   it('gives a bare JSON value, and the raw text whatever the status', async () => {
     const s = signedIn();
     backend.once(PATH, false);

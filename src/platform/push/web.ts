@@ -74,13 +74,13 @@ export function readPushMessage(data: unknown): PushMessage | null {
 const BANNER_CSS = `
 .kesto-push-banner{position:absolute;left:10px;right:10px;top:10px;z-index:99990;display:flex;gap:10px;
 align-items:flex-start;padding:12px 14px;border:0;border-radius:12px;background:rgba(255,255,255,.98);
-box-shadow:0 6px 24px rgba(0,0,0,.18);text-align:left;font:inherit;color:#1f2329;cursor:pointer;
+box-shadow:0 6px 24px rgba(0,0,0,.18);text-align:left;font:inherit;color:var(--kesto-title);cursor:pointer;
 animation:kesto-push-in .25s ease-out}
-.kesto-push-banner__icon{flex:none;width:32px;height:32px;border-radius:8px;background:var(--kesto-primary,#1677ff);
-color:#fff;font-weight:700;display:flex;align-items:center;justify-content:center}
+.kesto-push-banner__icon{flex:none;width:32px;height:32px;border-radius:8px;background:var(--kesto-primary);
+color:var(--kesto-on-primary);font-weight:700;display:flex;align-items:center;justify-content:center}
 .kesto-push-banner__text{min-width:0;flex:1}
 .kesto-push-banner__title{font-size:15px;font-weight:600;margin-bottom:2px}
-.kesto-push-banner__content{font-size:13px;color:#646a73;line-height:1.4}
+.kesto-push-banner__content{font-size:13px;color:var(--kesto-text-2);line-height:1.4}
 @keyframes kesto-push-in{from{transform:translateY(-120%);opacity:0}to{transform:none;opacity:1}}`;
 
 /** The browser's push service: the dev backend's event stream, and an in-app banner as notification. */
@@ -207,7 +207,8 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
       return tapped.listen(listener);
     },
     async postLocal(message) {
-      showBanner(message);
+      // The browser banner plays no sound; a tap hands back the message itself.
+      showBanner({ title: message.title, content: message.content, payload: message.payload });
     },
   };
 }
