@@ -1,7 +1,7 @@
 // Helpers for browser journeys. All journeys share one backend, so each one signs in as a member
 // of its own (freshPhone) unless it only reads the demo member's data.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * Every journey also fails on anything of the app's own that the content security policy
@@ -95,6 +95,23 @@ export async function signInWithSms(page: Page, request: APIRequestContext, phon
   return phone;
 }
 
+/** A window of the app by its id. */
+export const win = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`);
+
+/** From the home screen's find button through the map's pin and panel to the car park's details window. */
+export async function openParkDetails(page: Page, parkName: string): Promise<Locator> {
+  await checkScreen(page);
+  await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
+  const map = win(page, 'findparking');
+  await map.getByRole('button', { name: parkName }).click();
+  await checkScreen(page);
+  await map.getByRole('region', { name: '停车场' }).getByRole('button', { name: new RegExp(parkName) }).click();
+  const details = win(page, 'parkingDetails');
+  await expect(details.getByRole('heading', { name: '停车场详情' })).toBeVisible();
+  await checkScreen(page);
+  return details;
+}
+
 /** The home screen's refresh period. */
 const HOME_REFRESH_MS = 10_000;
 
@@ -124,13 +141,17 @@ export async function checkScreen(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  // Map tiles are pictures without meaning; leaving them out keeps the check quick on the map.
-  const axe = await new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]').exclude('.leaflet-tile-pane').analyze();
+  // Windows beneath the front one are covered by it: a finger cannot reach them. Map tiles are
+  // pictures without meaning; leaving them out keeps the check quick on the map.
+  const front = await page.evaluate(() => (window as unknown as { __kesto?: { current(): { winId: string } | null } }).__kesto?.current()?.winId ?? null);
+  let builder = new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]').exclude('.leaflet-tile-pane');
+  if (front !== null) builder = builder.exclude(`.kesto-window:not([data-window="${front}"])`);
+  const axe = await builder.analyze();
   const bad = axe.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, 'serious or critical accessibility violations').toEqual([]);
-  const small = await page.evaluate((min) => {
+  const small = await page.evaluate(({ min, front }) => {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link], [tabindex]:not([tabindex="-1"])',
     );
@@ -138,6 +159,8 @@ export async function checkScreen(page: Page): Promise<void> {
     for (const el of Array.from(controls)) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
+      const inWindow = el.closest<HTMLElement>('.kesto-window');
+      if (front !== null && inWindow !== null && inWindow.dataset.window !== front) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
       // A control under another window, or scrolled out of sight, is not one the user can tap now.
@@ -153,6 +176,6 @@ export async function checkScreen(page: Page): Promise<void> {
       }
     }
     return out;
-  }, MIN_TAP);
+  }, { min: MIN_TAP, front });
   expect(small, `controls smaller than ${MIN_TAP}×${MIN_TAP} px`).toEqual([]);
 }

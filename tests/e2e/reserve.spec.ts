@@ -1,11 +1,10 @@
-import { checkScreen, expect, nextHomeRefresh, signInWithSms, takeClock, test, waitForScreen } from './fixtures.ts';
+import { checkScreen, expect, nextHomeRefresh, openParkDetails, signInWithSms, takeClock, test, waitForScreen, win } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // The road of one reservation, from the home screen to a paid and listed reservation. Each journey
 // drives a member of its own (seeded with one small car), so the demo member's data stays as the
 // other journeys expect it.
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
 interface Shell {
   __kesto?: { current(): { winId: string } | null; windows(): { id: string; visible: boolean; address: string }[] };
@@ -17,16 +16,7 @@ async function windows(page: Page): Promise<{ id: string; visible: boolean; addr
 
 /** From the home screen through the map and the details to the form, then on to payment for 2 hours. */
 async function reserveTwoHours(page: Page): Promise<void> {
-  await checkScreen(page);
-  await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
-  const map = win(page, 'findparking');
-  await map.getByRole('button', { name: '王府井地下停车场' }).click();
-  await checkScreen(page);
-  await map.getByRole('region', { name: '停车场' }).getByRole('button', { name: /王府井地下停车场/ }).click();
-
-  const details = win(page, 'parkingDetails');
-  await expect(details.getByRole('heading', { name: '停车场详情' })).toBeVisible();
-  await checkScreen(page);
+  const details = await openParkDetails(page, '王府井地下停车场');
   await details.getByRole('button', { name: '预约' }).click();
   await waitForScreen(page, 'webpage/appointment/parkAppoint');
   await expect(details.getByRole('heading', { name: '车位预约' })).toBeVisible();
