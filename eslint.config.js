@@ -24,4 +24,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The runtime stands below the app: a native build replaces it without touching the client.
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/js/*', '@/webpage/*', '@/shell/*', '@/components/*', '../../js/*'], message: 'The runtime imports only its own modules, @/lib and @/config.' }] },
+      ],
+    },
+  },
 );

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -7,10 +8,11 @@ import { join, relative, resolve } from 'node:path';
 import { clientCacheControl } from './clientFiles.ts';
 import type { Db } from './db.ts';
 import type { Deps, SentSms } from './deps.ts';
-import { devModules } from './dev/index.ts';
+import { devEndpoints } from './dev/index.ts';
 import { PushHub } from './pushHub.ts';
 import { refuse } from './reply.ts';
 import { routeModules } from './routes/index.ts';
+import { decodablePath, MALFORMED_URL, securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppOptions {
@@ -33,7 +35,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A path that does not decode would be refused before any hook runs, in Fastify's own shape
+    // and without the security headers; routed here, it is answered like any malformed request.
+    rewriteUrl: (req) => (decodablePath(req.url ?? '/') ? (req.url ?? '/') : MALFORMED_URL),
+  });
 
   if (deps.settings.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
@@ -53,12 +61,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(refuse('服务器繁忙，请稍后再试'));
   });
 
+  await app.register(helmet, securityHeaders(deps.settings));
+  app.all(MALFORMED_URL, async (_req, reply) => reply.code(400).send(refuse('请求格式错误')));
   // Form bodies are UTF-8 whatever charset parameter the content type carries.
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
   for (const module of routeModules) await app.register(module, deps);
-  if (deps.settings.dev) for (const module of devModules) await app.register(module, deps);
+  if (deps.settings.dev) await app.register(devEndpoints, deps);
 
   const clientDir = resolve(options.clientDir ?? deps.settings.clientDir);
   if (existsSync(join(clientDir, 'index.html'))) {

@@ -17,7 +17,8 @@
  *                    hashes, balance_fen, credit, point
  *   token            token_hash, cmiid, uuid, created, ended
  *   sms_code         phone, operation, code_hash, sent_at, expires, used, failures
- *   handshake_key    key, expires, used (the SMS handshake)
+ *   sms_key          id, key, address, expires, used (the SMS handshake)
+ *   sign_in_guard    key ("account:…" / "address:…"), failures, last_failure, locked_until
  *   push_client      client_id → cmiid (several phones per member)
  *   car_type         code ("SMALL", "LARGE", "NEW_ENERGY"), text, sort
  *   car              cmcid, cmiid, car_number (unique), car_type

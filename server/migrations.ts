@@ -280,6 +280,33 @@ function journeyMembers(db: Database): void {
   }
 }
 
+// Keys are found by the id the answer names; the old table could only be searched key by key.
+// Live keys are at most minutes old, so dropping them costs a user one more tap.
+const smsKeysById = `
+DROP TABLE handshake_key;
+CREATE TABLE sms_key (
+  id       TEXT PRIMARY KEY,                    -- the key's public part, named by the answer
+  key      TEXT NOT NULL,                       -- "<id>.<secret>", as handed out
+  address  TEXT NOT NULL,                       -- client address it was issued to
+  expires  INTEGER NOT NULL,
+  used     INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_key_expires ON sms_key(expires);
+CREATE INDEX sms_key_address ON sms_key(address, used, expires);
+CREATE INDEX sms_code_phone_operation ON sms_code(phone, operation, sent_at);
+`;
+
+// Failed password sign-ins per "account:<name>" and "address:<ip>".
+const signInGuard = `
+CREATE TABLE sign_in_guard (
+  key           TEXT PRIMARY KEY,
+  failures      INTEGER NOT NULL,
+  last_failure  INTEGER NOT NULL,
+  locked_until  INTEGER NOT NULL                -- 0 when not slowed down or locked
+);
+CREATE INDEX sign_in_guard_last ON sign_in_guard(last_failure);
+`;
+
 /**
  * The car park keeps its count of free spaces, and triggers on the space table keep it right, so
  * that every statement that changes a space (stays, reservations, leases, seeds) updates it in its
@@ -320,5 +347,7 @@ CREATE TRIGGER car_park_removed AFTER DELETE ON car_park BEGIN UPDATE car_park_v
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
+  { name: 'handshake keys by id and address', up: smsKeysById },
+  { name: 'password sign-in guard', up: signInGuard },
   { name: 'free-space count kept with the car park, and a car-park version', up: freeSpaceCount },
 ];

@@ -10,6 +10,8 @@ export interface Settings {
   clientDir: string;
   /** Development endpoints under /dev/. */
   dev: boolean;
+  /** The /dev/ endpoints answer other addresses than loopback too (they hand out codes and settle payments). */
+  devRemote: boolean;
   /** Latest app version offered by the version check. */
   latestVersion: string;
   /** A newer version must be installed ("y1") rather than may ("y0"). */
@@ -22,6 +24,11 @@ export interface Settings {
   iosUpdateUrl: string;
   /** Password of the seeded demo member; only its hash is stored. */
   demoPassword: string;
+  /**
+   * Addresses the served client was built with (the same VITE_* variables), for the content
+   * security policy; empty or relative ones are this server's own.
+   */
+  client: { mapTiles: string[]; serverPath: string; updatePath: string };
   /** One console line per request (method, path, status, time); off so the SMS codes stay readable. */
   logRequests: boolean;
 }
@@ -49,19 +56,38 @@ function whole(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+/** 127.0.0.0/8, ::1 and localhost, with or without the IPv4-mapped prefix. */
+export function isLoopback(address: string): boolean {
+  const a = address.toLowerCase().replace(/^::ffff:/, '');
+  return a === 'localhost' || a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 export function readSettings(env: Env = process.env): Settings {
-  return {
+  const settings: Settings = {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: text(env, 'KESTO_DB', 'data/kesto.sqlite'),
     clientDir: text(env, 'KESTO_CLIENT_DIR', 'dist'),
     dev: env.KESTO_DEV !== '0',
+    devRemote: env.KESTO_DEV_REMOTE === '1',
     latestVersion: text(env, 'KESTO_LATEST_VERSION', packageVersion()),
     updateRequired: env.KESTO_UPDATE_REQUIRED === '1',
     confirmDelayMs: whole(env, 'KESTO_CONFIRM_DELAY_MS', 5000),
     carparkRadiusM: whole(env, 'KESTO_CARPARK_RADIUS_M', 3000),
     iosUpdateUrl: text(env, 'KESTO_IOS_UPDATE_URL', '/update/ios.html'),
     demoPassword: text(env, 'KESTO_DEMO_PASSWORD', 'kesto2024a'),
+    client: {
+      mapTiles: [text(env, 'VITE_MAP_TILES', ''), text(env, 'VITE_MAP_TRAFFIC_TILES', '')],
+      serverPath: text(env, 'VITE_SERVER_PATH', ''),
+      updatePath: text(env, 'VITE_UPDATE_PATH', ''),
+    },
     logRequests: env.KESTO_LOG_REQUESTS === '1',
   };
+  if (settings.dev && !settings.devRemote && !isLoopback(settings.host)) {
+    throw new Error(
+      `HOST ${settings.host} is reachable from other machines: set KESTO_DEV=0 to turn the /dev/ endpoints off, ` +
+        'or KESTO_DEV_REMOTE=1 to let other machines use them',
+    );
+  }
+  return settings;
 }

@@ -7,8 +7,13 @@ import type { Deps } from './deps.ts';
 const KEY_TTL_MS = 5 * 60_000;
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_MS = 60_000;
+const DAY_MS = 24 * 60 * 60_000;
 /** Wrong guesses a code survives; six digits must not be guessable within its five minutes. */
 const MAX_FAILURES = 5;
+/** Unused live keys one client address may hold; a key is spent by the code request it serves. */
+export const MAX_KEYS_PER_ADDRESS = 10;
+/** Codes one number may receive in any 24 hours, all operations together. */
+export const MAX_CODES_PER_DAY = 10;
 
 export const MOBILE = /^1[3-9]\d{9}$/;
 
@@ -18,34 +23,42 @@ function codeBanner(line: string): string {
   return `\n┏${rule}\n┃  ${line}\n┗${rule}\n`;
 }
 
-export function issueHandshakeKey(deps: Deps): string {
+export type KeyOutcome = { issued: true; key: string } | { issued: false; mess: string };
+
+/**
+ * A handshake key "<id>.<secret>" for the client at `address`. The answer names the id, so the
+ * code request finds its key in one look-up instead of trying every live key.
+ */
+export function issueHandshakeKey(deps: Deps, address: string): KeyOutcome {
   const now = deps.now();
-  const key = randomBytes(16).toString('hex');
-  deps.db.prepare('DELETE FROM handshake_key WHERE expires < ?').run(now);
-  deps.db.prepare('INSERT INTO handshake_key (key, expires) VALUES (?, ?)').run(key, now + KEY_TTL_MS);
-  return key;
+  deps.db.prepare('DELETE FROM sms_key WHERE expires < ?').run(now);
+  const live = deps.db
+    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_key WHERE address = ? AND used = 0 AND expires > ?')
+    .get(address, now);
+  if ((live?.n ?? 0) >= MAX_KEYS_PER_ADDRESS) return { issued: false, mess: '请求过于频繁，请稍后再试' };
+  const id = randomBytes(8).toString('hex');
+  const key = `${id}.${randomBytes(16).toString('hex')}`;
+  deps.db.prepare('INSERT INTO sms_key (id, key, address, expires) VALUES (?, ?, ?, ?)').run(id, key, address, now + KEY_TTL_MS);
+  return { issued: true, key };
 }
 
 const sameHex = (a: string, b: string): boolean =>
   a.length === b.length && timingSafeEqual(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 
 /**
- * pararesult must be hex(HMAC-SHA256(key, `${paraa}:${parab}`)) for a live key. The request does
- * not name its key, so the live keys are tried; the one that answers is spent, whatever follows.
+ * pararesult must be "<id>." + hex(HMAC-SHA256(key, `${paraa}:${parab}`)) for the live key of that
+ * id. A key is spent by the first answer that names it, right or wrong.
  */
 export function checkHandshake(deps: Deps, paraa: string, parab: string, pararesult: string): boolean {
-  const answer = pararesult.toLowerCase();
-  if (!/^[0-9a-f]{64}$/.test(answer) || paraa === '' || parab === '') return false;
-  const keys = deps.db
-    .prepare<[number], { key: string }>('SELECT key FROM handshake_key WHERE used = 0 AND expires > ?')
-    .all(deps.now());
-  for (const { key } of keys) {
-    const expected = createHmac('sha256', key).update(`${paraa}:${parab}`).digest('hex');
-    if (sameHex(expected, answer)) {
-      return deps.db.prepare('UPDATE handshake_key SET used = 1 WHERE key = ? AND used = 0').run(key).changes === 1;
-    }
-  }
-  return false;
+  const m = /^([0-9a-f]{16})\.([0-9a-f]{64})$/.exec(pararesult.toLowerCase());
+  if (m === null || paraa === '' || parab === '') return false;
+  const [, id = '', answer = ''] = m;
+  const row = deps.db
+    .prepare<[string, number], { key: string }>('SELECT key FROM sms_key WHERE id = ? AND used = 0 AND expires > ?')
+    .get(id, deps.now());
+  if (row === undefined) return false;
+  if (deps.db.prepare('UPDATE sms_key SET used = 1 WHERE id = ? AND used = 0').run(id).changes !== 1) return false;
+  return sameHex(createHmac('sha256', row.key).update(`${paraa}:${parab}`).digest('hex'), answer);
 }
 
 const hashCode = (phone: string, operation: string, code: string): string =>
@@ -57,10 +70,17 @@ export type SendOutcome = { sent: true } | { sent: false; mess: string };
 export function sendCode(deps: Deps, phone: string, operation: string): SendOutcome {
   if (!MOBILE.test(phone)) return { sent: false, mess: '请输入正确的手机号码' };
   const now = deps.now();
+  // One code a minute per number and operation, so a code for another operation can follow a sign-in.
   const last = deps.db
-    .prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_code WHERE phone = ? ORDER BY sent_at DESC LIMIT 1')
-    .get(phone);
+    .prepare<[string, string], { sent_at: number }>(
+      'SELECT sent_at FROM sms_code WHERE phone = ? AND operation = ? ORDER BY sent_at DESC LIMIT 1',
+    )
+    .get(phone, operation);
   if (last !== undefined && now - last.sent_at < RESEND_MS) return { sent: false, mess: '发送过于频繁，请60秒后再试' };
+  const today = deps.db
+    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND sent_at > ?')
+    .get(phone, now - DAY_MS);
+  if ((today?.n ?? 0) >= MAX_CODES_PER_DAY) return { sent: false, mess: '该号码今日获取验证码次数已达上限，请明天再试' };
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   deps.db.transaction(() => {

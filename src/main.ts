@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
-import KestoApp from './KestoApp.vue';
+// After Vant's base, whose variables it sets.
+import './theme.css';
+import KestoApp from './shell/KestoApp.vue';
 import { setRuntime } from './platform';
 import { createWebRuntime } from './platform/web';
 import { installTestHandle } from './platform/testHandle';

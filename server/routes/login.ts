@@ -4,6 +4,7 @@ import { bodyField } from '../fields.ts';
 import { newId } from '../ids.ts';
 import { burnPasswordCheck, verifyPassword } from '../password.ts';
 import { ok, refuse, tokenError } from '../reply.ts';
+import { signInGuard } from '../signInGuard.ts';
 import { consumeCode } from '../sms.ts';
 
 const login: RouteModule = async (app, deps) => {
@@ -24,15 +25,23 @@ const login: RouteModule = async (app, deps) => {
     return ok(issueToken(deps, member.cmiid, bodyField(req, 'uuid')));
   });
 
+  const guard = signInGuard(deps);
   app.post('/login/userLogin.action', async (req) => {
     const account = bodyField(req, 'userName');
     const password = bodyField(req, 'passWord');
+    const subjects = { account, address: req.ip };
+    const held = guard.refusal(subjects);
+    if (held !== null) return refuse(held);
     const member = account === '' ? undefined : byAccount.get(account);
     const right =
       member?.password_hash != null && member.password_salt != null
         ? await verifyPassword(password, { hash: member.password_hash, salt: member.password_salt })
         : await burnPasswordCheck(password);
-    if (!right || member === undefined) return refuse('账号或密码错误');
+    if (!right || member === undefined) {
+      guard.failed(subjects);
+      return refuse('账号或密码错误');
+    }
+    guard.succeeded(subjects);
     return ok(issueToken(deps, member.cmiid, bodyField(req, 'uuid')));
   });
 

@@ -16,7 +16,10 @@ export function compareVersions(a: string, b: string): number {
 }
 
 const verification: RouteModule = async (app, deps) => {
-  app.get('/verification/getKey.action', async () => ok(issueHandshakeKey(deps)));
+  app.get('/verification/getKey.action', async (req) => {
+    const outcome = issueHandshakeKey(deps, req.ip);
+    return outcome.issued ? ok(outcome.key) : refuse(outcome.mess);
+  });
 
   app.post('/verification/sendCodeMess.action', async (req) => {
     const passed = checkHandshake(deps, bodyField(req, 'paraa'), bodyField(req, 'parab'), bodyField(req, 'pararesult'));

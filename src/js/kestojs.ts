@@ -1,7 +1,7 @@
 import { createURL } from './common';
-import { screenName } from './screenAddress';
+import { screenName } from '@/lib/screenAddress';
 import type { ScreenContext } from './screen';
-import type { ListenerHandle } from '@/platform/app/definitions';
+import type { ListenerHandle } from '@/platform/types';
 
 /** What the back key does on a screen. */
 export type BackAction =

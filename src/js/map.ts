@@ -1,6 +1,7 @@
 import type { DialogsService } from '@/platform/dialogs/definitions';
 import type { LocationService } from '@/platform/location/definitions';
-import type { LngLat, MapAppsService } from '@/platform/mapApps/definitions';
+import type { MapAppsService } from '@/platform/mapApps/definitions';
+import type { LngLat } from '@/platform/types';
 import { gcj02towgs84, rad } from './common';
 
 /** WGS-84 equatorial radius: the figure the phone map services themselves use for distances. */

@@ -2,10 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
-import KestoApp from '@/KestoApp.vue';
+import KestoApp from '@/shell/KestoApp.vue';
 import { WebWindowManager } from '@/platform/windows/web';
 import { useScreen } from '@/js/screen';
-import { screenPath } from '@/js/screenAddress';
+import { screenPath } from '@/lib/screenAddress';
 import { fakePlatform } from '../support/fakePlatform';
 
 const events: string[] = [];
@@ -41,7 +41,7 @@ const screens: Record<string, Component> = {
   }),
 };
 
-vi.mock('@/js/registry', () => ({
+vi.mock('@/shell/js/registry', () => ({
   loadScreen: async (address: string) => screens[screenPath(address)] ?? null,
   hasScreen: (address: string) => screenPath(address) in screens,
 }));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPasswordSync } from '../../server/password.ts';
 import { get, handshakeAnswer, lastCode, post, requestCode, signInBySms, startServer, type TestServer } from './support.ts';
 
 let server: TestServer;
@@ -22,7 +23,7 @@ const send = (fields: Record<string, string>) => post(server.app, '/verification
 describe('the SMS handshake', () => {
   it('gives a different key each time', async () => {
     const a = await key();
-    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).toMatch(/^[0-9a-f]{16}\.[0-9a-f]{32}$/);
     expect(await key()).not.toBe(a);
   });
 
@@ -40,6 +41,34 @@ describe('the SMS handshake', () => {
     const fields = { paraa: 'abc', parab: 'def', pararesult: handshakeAnswer(k, 'abc', 'def'), operation: '登录' };
     expect(await send({ ...fields, phone: '12345' })).toMatchObject({ result: 'n', mess: '请输入正确的手机号码' });
     expect(await send({ ...fields, phone: newPhone() })).toMatchObject({ result: 'n', mess: '验证失败，请重新获取验证码' });
+  });
+
+  it('refuses a right answer that names another live key', async () => {
+    const [mine, other] = [await key(), await key()];
+    const forged = `${other.split('.')[0]}.${handshakeAnswer(mine, 'abc', 'def').split('.')[1]}`;
+    expect((await send({ paraa: 'abc', parab: 'def', pararesult: forged, phone: newPhone(), operation: '登录' })).result).toBe('n');
+  });
+
+  it('finds the key at once among 50,000 live ones', async () => {
+    const insert = server.db.prepare('INSERT INTO sms_key (id, key, address, expires) VALUES (?, ?, ?, ?)');
+    server.db.transaction(() => {
+      for (let i = 0; i < 50_000; i++) insert.run(`f${String(i).padStart(15, '0')}`, `f${i}.x`, `10.9.${i % 250}.${i % 199}`, server.clock.now + MINUTE);
+    })();
+    const started = performance.now();
+    expect((await requestCode(server.app, newPhone())).result).toBe('y');
+    // Trying every key took about 275 ms here.
+    expect(performance.now() - started).toBeLessThan(100);
+    server.db.prepare("DELETE FROM sms_key WHERE id LIKE 'f%'").run();
+  });
+
+  it('caps the unused live keys of one client address', async () => {
+    const keyFrom = async (remoteAddress: string) =>
+      (await server.app.inject({ method: 'GET', url: '/verification/getKey.action', remoteAddress })).json<{ result: string; mess: string }>();
+    for (let i = 0; i < 10; i++) expect((await keyFrom('10.1.1.1')).result).toBe('y');
+    expect(await keyFrom('10.1.1.1')).toMatchObject({ result: 'n', mess: '请求过于频繁，请稍后再试' });
+    expect((await keyFrom('10.1.1.2')).result).toBe('y');
+    server.clock.now += 5 * MINUTE + 1;
+    expect((await keyFrom('10.1.1.1')).result).toBe('y');
   });
 
   it('refuses a key older than five minutes', async () => {
@@ -67,12 +96,27 @@ describe('sending a code', () => {
     expect(res.json()).toMatchObject({ result: 'n' });
   });
 
-  it('sends at most one code per number per 60 seconds', async () => {
+  it('sends at most one code per number and operation per 60 seconds', async () => {
     const phone = newPhone();
     expect((await requestCode(server.app, phone)).result).toBe('y');
     server.clock.now += 59_000;
-    expect(await requestCode(server.app, phone, '修改绑定手机号')).toMatchObject({ result: 'n', mess: '发送过于频繁，请60秒后再试' });
+    expect(await requestCode(server.app, phone)).toMatchObject({ result: 'n', mess: '发送过于频繁，请60秒后再试' });
+    expect((await requestCode(server.app, phone, '修改绑定手机号')).result).toBe('y');
     server.clock.now += 1_000;
+    expect((await requestCode(server.app, phone)).result).toBe('y');
+    // The sign-in code is still good after the other operation's.
+    expect((await post(server.app, '/login/checkLogin.action', { phone, checkCode: await lastCode(server.app, phone), uuid: 'd' })).result).toBe('y');
+  });
+
+  it('sends at most ten codes to a number in 24 hours', async () => {
+    const phone = newPhone();
+    const started = server.clock.now;
+    for (let i = 0; i < 10; i++) {
+      expect((await requestCode(server.app, phone)).result).toBe('y');
+      server.clock.now += MINUTE;
+    }
+    expect(await requestCode(server.app, phone, '修改登录密码')).toMatchObject({ result: 'n', mess: '该号码今日获取验证码次数已达上限，请明天再试' });
+    server.clock.now = started + 24 * 60 * MINUTE + 1;
     expect((await requestCode(server.app, phone)).result).toBe('y');
   });
 
@@ -161,6 +205,69 @@ describe('password sign-in and the token', () => {
     await signIn('kesto01', 'kesto2024a');
     expect((await post(server.app, '/login/loginCheck.action', { token: first })).result).toBe('token_error');
     expect((await post(server.app, '/login/loginCheck.action', { token: elsewhere })).result).toBe('y');
+  });
+});
+
+describe('repeated password failures', () => {
+  let seq = 0;
+  /** A member of its own with account and password, so a lock touches no other test. */
+  function account(): string {
+    const name = `guard${++seq}`;
+    const { hash, salt } = hashPasswordSync('right-pw-1');
+    server.db
+      .prepare('INSERT INTO member (cmiid, member_name, user_name, password_hash, password_salt, created) VALUES (?, ?, ?, ?, ?, 0)')
+      .run(`cmi-g${seq}`, `1360000${String(seq).padStart(4, '0')}`, name, hash, salt);
+    return name;
+  }
+  const attempt = async (userName: string, passWord: string, remoteAddress = `10.2.0.${seq}`) =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/login/userLogin.action',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ userName, passWord, uuid: 'd' }).toString(),
+      })
+    ).json<{ result: string; mess: string }>();
+  const fail = async (name: string, times: number) => {
+    for (let i = 0; i < times; i++) expect((await attempt(name, 'wrong')).mess).toBe('账号或密码错误');
+  };
+
+  it('slow an account down after three, then the right password works again', async () => {
+    const name = account();
+    await fail(name, 3);
+    expect(await attempt(name, 'right-pw-1')).toMatchObject({ result: 'n', mess: '密码错误次数过多，请30秒后再试' });
+    server.clock.now += 20_000;
+    expect((await attempt(name, 'right-pw-1')).mess).toBe('密码错误次数过多，请10秒后再试');
+    server.clock.now += 10_000;
+    expect((await attempt(name, 'right-pw-1')).result).toBe('y');
+    // The right password cleared the count.
+    await fail(name, 2);
+    expect((await attempt(name, 'right-pw-1')).result).toBe('y');
+  });
+
+  it('lock an account for 15 minutes after five, from any address', async () => {
+    const name = account();
+    await fail(name, 3);
+    server.clock.now += 30_000;
+    await fail(name, 1);
+    server.clock.now += 30_000;
+    await fail(name, 1);
+    expect(await attempt(name, 'right-pw-1', '10.3.3.3')).toMatchObject({ result: 'n', mess: '密码错误次数过多，请15分钟后再试' });
+    server.clock.now += 14 * MINUTE;
+    expect((await attempt(name, 'right-pw-1')).mess).toBe('密码错误次数过多，请1分钟后再试');
+    server.clock.now += MINUTE;
+    expect((await attempt(name, 'right-pw-1')).result).toBe('y');
+  });
+
+  it('lock an address that fails on many accounts, not the others', async () => {
+    const name = account();
+    for (let i = 0; i < 20; i++) {
+      expect((await attempt(`nobody${i}`, 'x', '10.4.4.4')).mess).toMatch(/账号或密码错误|请30秒后再试/);
+      if (i >= 9) server.clock.now += 30_000;
+    }
+    expect((await attempt(name, 'right-pw-1', '10.4.4.4')).mess).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await attempt(name, 'right-pw-1', '10.4.4.5')).result).toBe('y');
   });
 });
 

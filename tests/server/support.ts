@@ -69,8 +69,9 @@ export async function get(app: FastifyInstance, url: string, query: Record<strin
   return res.json<BaseModelReply>();
 }
 
+/** The client's handshake answer: the key's id, ".", and the HMAC of the two texts. */
 export const handshakeAnswer = (key: string, a: string, b: string): string =>
-  createHmac('sha256', key).update(`${a}:${b}`).digest('hex');
+  `${key.split('.', 1)[0] ?? ''}.${createHmac('sha256', key).update(`${a}:${b}`).digest('hex')}`;
 
 /** The client's side of the handshake plus the code request. */
 export async function requestCode(app: FastifyInstance, phone: string, operation = '登录'): Promise<BaseModelReply> {

@@ -1,5 +1,5 @@
 import type { Runtime } from '@/platform';
-import type { ListenerHandle } from '@/platform/app/definitions';
+import type { ListenerHandle } from '@/platform/types';
 import type { SystemName } from '@/platform/device/definitions';
 import type {
   ConfirmOptions,
@@ -11,7 +11,7 @@ import type {
 import type { DownloadResult } from '@/platform/downloader/definitions';
 import type { PickImageResult } from '@/platform/imagePicker/definitions';
 import type { LocationResult } from '@/platform/location/definitions';
-import type { LngLat } from '@/platform/mapApps/definitions';
+import type { LngLat } from '@/platform/types';
 import type { FixResult, MarkerOptions } from '@/platform/mapView/definitions';
 import type { ChannelsResult, PaymentChannel, PayResult } from '@/platform/payment/definitions';
 import type { PushMessage } from '@/platform/push/definitions';

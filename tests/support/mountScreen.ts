@@ -4,11 +4,11 @@ import { onTestFinished } from 'vitest';
 import { setRuntime, type Runtime } from '@/platform';
 import type { PageParam } from '@/platform/windows/definitions';
 import { createURL } from '@/js/common';
-import { enableBackKey } from '@/js/kestojs';
-import { loadScreen } from '@/js/registry';
+import { loadScreen } from '@/shell/js/registry';
 import { screenContextKey, type ScreenContext, type ScreenParams } from '@/js/screen';
-import { createScreenSession, type ScreenSession } from '@/js/screenSession';
-import { SerialQueue } from '@/js/serialQueue';
+import { mountSession } from '@/shell/js/mountSession';
+import type { ScreenSession } from '@/shell/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 
 export interface MountOptions {
@@ -36,8 +36,8 @@ export interface MountedScreen {
 }
 
 /**
- * Mounts the real screen at `address` over a fake runtime, as the shell would: ScreenContext,
- * back key for screens under webpage/, then the ready step. Resolves once the queue is idle.
+ * Mounts the real screen at `address` over a fake runtime through the shell's own `mountSession`:
+ * ScreenContext, back key for screens under webpage/, then the ready step. Resolves once the queue is idle.
  */
 export async function mountScreen(address: string, o: MountOptions = {}): Promise<MountedScreen> {
   const fake = o.runtime ?? fakePlatform();
@@ -53,34 +53,34 @@ export async function mountScreen(address: string, o: MountOptions = {}): Promis
   if (component === null) throw new Error(`no screen at ${address}`);
 
   const queue = new SerialQueue();
-  const session = createScreenSession({
+  // The shell's own wiring, over the fake's window and exec.
+  const life = mountSession({
     winId,
     address: url,
     pageParam,
     runtime: fake.runtime,
     queue,
-    loading(shown) {
-      fake.loading = shown;
-      fake.loadingChanges.push(shown);
+    host: {
+      setLoading(shown) {
+        fake.loading = shown;
+        fake.loadingChanges.push(shown);
+      },
+      isVisible: () => fake.runtime.windows.list().find((w) => w.id === winId)?.visible ?? false,
+      attach: (session) => fake.bindScreen(winId, (name, arg) => session.run(name, arg)),
+      // An ended session runs nothing; a later screen in the window binds itself over it.
+      detach: () => undefined,
     },
-    isVisible: () => fake.runtime.windows.list().find((w) => w.id === winId)?.visible ?? false,
   });
-  fake.bindScreen(winId, (name, arg) =>
-    queue.run(() => {
-      const op = session.operations.get(name);
-      return op === undefined || !session.alive() ? undefined : op(arg);
-    }),
-  );
+  const { session } = life;
 
   const wrapper = mount(component, { attachTo: document.body, global: { provide: { [screenContextKey]: session.ctx } } });
-  const backKey = enableBackKey(session.ctx, session.alive);
+  life.mounted();
 
   let ended = false;
   const unmount = (): void => {
     if (ended) return;
     ended = true;
-    backKey?.remove();
-    session.dispose();
+    life.end();
     wrapper.unmount();
   };
   try {
@@ -98,7 +98,6 @@ export async function mountScreen(address: string, o: MountOptions = {}): Promis
     }
   };
 
-  session.ready();
   await flush();
   return { wrapper, ctx: session.ctx, fake, runtime: fake.runtime, session, queue, flush, unmount };
 }

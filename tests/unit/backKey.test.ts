@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createURL } from '@/js/common';
 import { backKeyTable, createBackKeyHandler, enableBackKey } from '@/js/kestojs';
-import { createScreenSession } from '@/js/screenSession';
-import { SerialQueue } from '@/js/serialQueue';
+import { createScreenSession } from '@/shell/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
 import { fakePlatform, type FakePlatform } from '../support/fakePlatform';
 
 function screenOn(winId: string, address: string, fake: FakePlatform = fakePlatform()) {

@@ -171,12 +171,12 @@ describe('generateMixed', () => {
 
 describe('math_result', () => {
   it.each([
-    ['aB3', 'x9Z', 'k3y-from-server'],
-    ['000', 'zzz', '密钥'],
-    ['', '', ''],
-  ])('matches HMAC-SHA256(key, a:b) as the backend computes it: %s %s %s', (a, b, key) => {
+    ['aB3', 'x9Z', '0123456789abcdef.secret', '0123456789abcdef'],
+    ['000', 'zzz', '密钥', '密钥'],
+    ['', '', '', ''],
+  ])('names the key id and matches HMAC-SHA256(key, a:b) as the backend computes it: %s %s %s', (a, b, key, id) => {
     const expected = createHmac('sha256', key).update(`${a}:${b}`).digest('hex');
-    expect(math_result(a, b, key)).toBe(expected);
+    expect(math_result(a, b, key)).toBe(`${id}.${expected}`);
   });
 
   it('depends on the order of a and b', () => {

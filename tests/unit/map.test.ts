@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { freshPosition, getDistance, routeHandOff } from '@/js/map';
 import { gcj02towgs84 } from '@/js/common';
 import type { LocationResult } from '@/platform/location/definitions';
-import type { LngLat, MapAppsService } from '@/platform/mapApps/definitions';
+import type { MapAppsService } from '@/platform/mapApps/definitions';
+import type { LngLat } from '@/platform/types';
 
 describe('getDistance', () => {
   // Positions due north of (116.4, 39.9); the latitudes are chosen to give the named distance.

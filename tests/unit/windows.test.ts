@@ -1,30 +1,42 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { WebWindowManager } from '@/platform/windows/web';
-import { createScreenSession, type ScreenSession } from '@/js/screenSession';
-import { SerialQueue } from '@/js/serialQueue';
+import { mountSession } from '@/shell/js/mountSession';
+import type { ScreenSession } from '@/shell/js/screenSession';
+import { SerialQueue } from '@/shell/js/serialQueue';
 import { fakePlatform } from '../support/fakePlatform';
 
 function stack(wm: WebWindowManager): string[] {
   return wm.list().map((w) => `${w.id}:${w.visible ? 'shown' : 'hidden'}:${w.address}`);
 }
 
+// One queue per window, as the shell's window layer keeps.
+const queues = new WeakMap<object, SerialQueue>();
+
 /** Mounts a session on a window's showing screen, as the shell's host does. */
 function mountOn(wm: WebWindowManager, id: string, setup: (s: ScreenSession) => void = () => undefined): ScreenSession {
   const layer = wm.layers.find((l) => l.id === id);
   if (layer === undefined) throw new Error(id);
-  const session = createScreenSession({
+  const queue = queues.get(layer) ?? new SerialQueue();
+  queues.set(layer, queue);
+  const address = layer.history[layer.history.length - 1] ?? '';
+  const key = layer.screenKey;
+  const life = mountSession({
     winId: id,
-    address: layer.history[layer.history.length - 1] ?? '',
+    address,
     pageParam: layer.pageParam,
     runtime: fakePlatform().runtime,
-    queue: layer.queue,
-    loading: () => undefined,
-    isVisible: () => wm.isVisible(id),
+    queue,
+    host: {
+      setLoading: () => undefined,
+      isVisible: () => wm.isVisible(id),
+      attach: (session) => wm.attach(id, key, session),
+      detach: () => wm.detach(id, key),
+    },
   });
-  setup(session);
-  wm.attach(id, layer.screenKey, session);
-  session.ready();
-  return session;
+  setup(life.session);
+  life.mounted();
+  return life.session;
 }
 
 describe('window history', () => {
@@ -113,12 +125,13 @@ describe('exec', () => {
     const wm = new WebWindowManager();
     await wm.open({ id: 'map', url: 'webpage/findParking', show: false });
     const order: string[] = [];
+    let readyDone: () => void = () => undefined;
     const result = wm.exec({ id: 'map', name: 'setMap', arg: 7 });
     await Promise.resolve();
     expect(order).toEqual([]);
     mountOn(wm, 'map', (s) => {
       s.ctx.onReady(async () => {
-        await new Promise((r) => setTimeout(r, 5));
+        await new Promise<void>((r) => (readyDone = r));
         order.push('ready');
       });
       s.ctx.expose('setMap', (arg) => {
@@ -126,6 +139,9 @@ describe('exec', () => {
         return 'done';
       });
     });
+    await flushPromises();
+    expect(order).toEqual([]);
+    readyDone();
     await expect(result).resolves.toBe('done');
     expect(order).toEqual(['ready', 'setMap 7']);
   });
@@ -174,7 +190,7 @@ describe('the window queue', () => {
       throw new Error('boom');
     });
     const last = q.run(() => order.push('map move'));
-    await new Promise((r) => setTimeout(r, 5));
+    await flushPromises();
     expect(order).toEqual(['search start']);
     release();
     await last;

@@ -1,6 +1,4 @@
-export interface ListenerHandle {
-  remove(): void;
-}
+import type { ListenerHandle } from '../types';
 
 export interface AppService {
   /** Closes the start-up splash overlay; it stays until this is called. */

@@ -1,4 +1,5 @@
-import type { AppService, ListenerHandle } from './definitions';
+import type { AppService } from './definitions';
+import type { ListenerHandle } from '../types';
 
 export interface WebAppService extends AppService {
   /** Presses the phone's back key (tests and tools). */

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { randomHexId } from '@/js/common';
+import { randomHexId } from '@/lib/text';
 import type { DeviceService, SystemName } from './definitions';
 
 const ID_KEY = 'kesto.device.id';

@@ -1,4 +1,4 @@
-import { pad2 } from '@/js/common';
+import { pad2 } from '@/lib/text';
 
 /** "yyyy-MM-dd" ↔ local dates, for the date picker. */
 export function parseDay(text: string): Date | null {

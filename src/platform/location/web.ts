@@ -1,4 +1,4 @@
-import { wgs84togcj02 } from '@/js/common';
+import { wgs84togcj02 } from '@/lib/geo';
 import type { DialogsService } from '../dialogs/definitions';
 import type { LocationFailure, LocationResult, LocationService } from './definitions';
 

@@ -1,7 +1,7 @@
-export interface LngLat {
-  lng: number;
-  lat: number;
-}
+import type { LngLat } from '../types';
+
+// Kept here too for the screens that have always imported it from the map apps.
+export type { LngLat } from '../types';
 
 export interface MapAppsService {
   /** Whether a map application is installed; the runtime tests the id of its own system. */

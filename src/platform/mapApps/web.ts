@@ -1,5 +1,6 @@
 import { config } from '@/config';
-import type { LngLat, MapAppsService } from './definitions';
+import type { MapAppsService } from './definitions';
+import type { LngLat } from '../types';
 
 interface WebMapApp {
   /** Its name in the `mapApps` setting. */

@@ -1,6 +1,6 @@
-import type { ListenerHandle } from '../app/definitions';
+import type { ListenerHandle } from '../types';
 import type { LocationResult } from '../location/definitions';
-import type { LngLat } from '../mapApps/definitions';
+import type { LngLat } from '../types';
 
 export interface MarkerOptions {
   position: LngLat;

@@ -1,9 +1,9 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './pins.css';
-import type { ListenerHandle } from '../app/definitions';
+import type { ListenerHandle } from '../types';
 import type { LocationService } from '../location/definitions';
-import type { LngLat } from '../mapApps/definitions';
+import type { LngLat } from '../types';
 import type { FixResult, LocateOptions, MapHandle, MapMarker, MarkerOptions } from './definitions';
 
 export interface LeafletMapOptions {

@@ -1,7 +1,7 @@
 import { config } from '@/config';
-import type { ListenerHandle } from '../app/definitions';
+import type { ListenerHandle } from '../types';
 import type { LocationService } from '../location/definitions';
-import type { LngLat } from '../mapApps/definitions';
+import type { LngLat } from '../types';
 import type { FixResult, LocateOptions, MapHandle, MapMarker, MapViewService, MarkerOptions } from './definitions';
 
 type Apply = (map: MapHandle) => void;

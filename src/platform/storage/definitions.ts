@@ -10,6 +10,10 @@ export interface ListingStore extends KeyValueStore {
   keys(): string[];
 }
 
+/**
+ * Synchronous on purpose: the runtime loads both stores before the first screen mounts, as a native
+ * build preloads its store, so a screen reads the token in its ready step without waiting.
+ */
 export interface StorageService {
   /** The client's local store, survives restarts: the sign-in token and the search history. */
   local: KeyValueStore;

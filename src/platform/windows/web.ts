@@ -1,6 +1,4 @@
-import { markRaw, shallowReactive } from 'vue';
-import { SerialQueue } from '@/js/serialQueue';
-import type { ScreenSession } from '@/js/screenSession';
+import { shallowReactive } from 'vue';
 import type {
   OpenFrameOptions,
   OpenWindowOptions,
@@ -18,13 +16,21 @@ export interface WindowEntrance {
   seq: number;
 }
 
+/**
+ * What the manager needs of a window's mounted screen. The shell supplies it: the window's thread and
+ * the screen's operations are the shell's, so the manager stays free of them.
+ */
+export interface AttachedScreen {
+  /** Runs the named operation on the window's queue; undefined when the screen has none or has ended. */
+  run(name: string, arg: unknown): Promise<unknown>;
+}
+
 /** One window as the shell renders it. Reactive (shallow): replace fields, never mutate them. */
 export interface WindowLayer {
   readonly id: string;
   readonly parentId: string | null;
   /** Creation order: layers render in it (z-index gives the stack), so moving one never reparents its DOM. */
   readonly seq: number;
-  readonly queue: SerialQueue;
   history: readonly string[];
   /** The window's own flag; a frame is seen only while its parent is seen too. */
   shown: boolean;
@@ -39,8 +45,8 @@ export interface WindowLayer {
 
 interface Mount {
   key: number;
-  session: ScreenSession | null;
-  waiters: ((session: ScreenSession | null) => void)[];
+  screen: AttachedScreen | null;
+  waiters: ((screen: AttachedScreen | null) => void)[];
 }
 
 const ROOT = 'root';
@@ -131,12 +137,8 @@ export class WebWindowManager implements WindowsService {
   async exec(o: { id: string; name: string; arg?: unknown }): Promise<unknown> {
     const layer = this.find(o.id);
     if (layer === undefined) return undefined;
-    const session = await this.mounted(layer.id);
-    if (session === null) return undefined;
-    return layer.queue.run(() => {
-      const op = session.operations.get(o.name);
-      return op === undefined || !session.alive() ? undefined : op(o.arg);
-    });
+    const screen = await this.mounted(layer.id);
+    return screen === null ? undefined : screen.run(o.name, o.arg);
   }
 
   list(): WindowInfo[] {
@@ -168,34 +170,33 @@ export class WebWindowManager implements WindowsService {
   }
 
   /** The host reports the window's showing screen as mounted (its setup ran). */
-  attach(id: string, key: number, session: ScreenSession): void {
+  attach(id: string, key: number, screen: AttachedScreen): void {
     const mount = this.mounts.get(id);
     if (mount === undefined || mount.key !== key) return;
-    mount.session = session;
-    for (const w of mount.waiters.splice(0)) w(session);
+    mount.screen = screen;
+    for (const w of mount.waiters.splice(0)) w(screen);
   }
 
   detach(id: string, key: number): void {
     const mount = this.mounts.get(id);
-    if (mount !== undefined && mount.key === key) mount.session = null;
+    if (mount !== undefined && mount.key === key) mount.screen = null;
   }
 
   /** The showing screen once it is mounted; null when the window closes first. */
-  private mounted(id: string): Promise<ScreenSession | null> {
+  private mounted(id: string): Promise<AttachedScreen | null> {
     const mount = this.mounts.get(id);
     if (mount === undefined) return Promise.resolve(null);
-    if (mount.session !== null) return Promise.resolve(mount.session);
+    if (mount.screen !== null) return Promise.resolve(mount.screen);
     return new Promise((resolve) => mount.waiters.push(resolve));
   }
 
   private create(id: string, parentId: string | null, url: string, pageParam: PageParam | undefined): WindowLayer {
-    this.mounts.set(id, { key: 1, session: null, waiters: [] });
+    this.mounts.set(id, { key: 1, screen: null, waiters: [] });
     this.created += 1;
     return shallowReactive({
       id,
       parentId,
       seq: this.created,
-      queue: markRaw(new SerialQueue()),
       history: [url],
       shown: false,
       screenKey: 1,
@@ -214,7 +215,7 @@ export class WebWindowManager implements WindowsService {
     const mount = this.mounts.get(layer.id);
     if (mount !== undefined) {
       mount.key = layer.screenKey;
-      mount.session = null;
+      mount.screen = null;
     }
   }
 

@@ -1,15 +1,15 @@
 import type { Component } from 'vue';
-import { screenPath } from './screenAddress';
+import { screenPath } from '@/lib/screenAddress';
 
 type Loader = () => Promise<{ default: Component }>;
 
 // Each screen is its own chunk, loaded when first shown.
-const modules = import.meta.glob<{ default: Component }>(['../indexLogin.vue', '../webpage/**/*.vue']);
+const modules = import.meta.glob<{ default: Component }>(['/src/indexLogin.vue', '/src/webpage/**/*.vue']);
 // Except the launch screen: it rides in the entry, so the sign-in form needs no second round trip.
-const launch = import.meta.glob<{ default: Component }>('../index.vue', { eager: true });
+const launch = import.meta.glob<{ default: Component }>('/src/index.vue', { eager: true });
 
-// "../webpage/find/parkingDetails.vue" → "webpage/find/parkingDetails"
-const addressOf = (file: string): string => file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
+// "/src/webpage/find/parkingDetails.vue" → "webpage/find/parkingDetails"
+const addressOf = (file: string): string => file.replace(/^\/src\//, '').replace(/\.vue$/, '');
 
 const loaders = new Map<string, Loader>();
 for (const [file, module] of Object.entries(launch)) loaders.set(addressOf(file), async () => module);

@@ -1,13 +1,14 @@
-import { explainUrl } from './common';
+import { explainUrl } from '@/js/common';
 import type { SerialQueue } from './serialQueue';
-import type { ScreenContext } from './screen';
+import type { ScreenContext } from '@/js/screen';
 import type { Runtime } from '@/platform';
 import type { PageParam } from '@/platform/windows/definitions';
+import type { AttachedScreen } from '@/platform/windows/web';
 
 export type Operation = (arg: unknown) => unknown;
 
 /** What the shell knows of one mounted screen; the screen itself only sees `ctx`. */
-export interface ScreenSession {
+export interface ScreenSession extends AttachedScreen {
   readonly ctx: ScreenContext;
   /** Named operations the screen exposed. */
   readonly operations: ReadonlyMap<string, Operation>;
@@ -89,6 +90,11 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
   return {
     ctx,
     operations,
+    run: (name, arg) =>
+      o.queue.run(() => {
+        const op = operations.get(name);
+        return op === undefined || !isAlive ? undefined : op(arg);
+      }),
     ready() {
       if (isReady) return;
       isReady = true;

@@ -1,0 +1,44 @@
+import { withMember, type MemberRow } from '../auth.ts';
+import type { Deps, RouteModule } from '../deps.ts';
+import { ok } from '../reply.ts';
+import { formatDate } from '../time.ts';
+
+/** The member's own figures; money in 元 as numbers. */
+export interface MemberInfo {
+  cmiid: string;
+  memberName: string;
+  userName: string;
+  balance: number;
+  credit: number;
+  point: number;
+  coupenNum: number;
+  /** "1" when a pay password is set, else empty: never the password or its hash. */
+  payPw: string;
+}
+
+function getMemberInfo(deps: Deps) {
+  // Coupons that can still be used: not spent and not past their last day.
+  const coupons = deps.db.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM coupon WHERE cmiid = ? AND state != 'spent' AND valid_until >= ?",
+  );
+  return (member: MemberRow) => {
+    const info: MemberInfo = {
+      cmiid: member.cmiid,
+      memberName: member.member_name,
+      userName: member.user_name ?? '',
+      balance: member.balance_fen / 100,
+      credit: member.credit,
+      point: member.point,
+      coupenNum: coupons.get(member.cmiid, formatDate(deps.now()))?.n ?? 0,
+      payPw: member.pay_pw_hash === null ? '' : '1',
+    };
+    return ok(info);
+  };
+}
+
+const memberInfo: RouteModule = async (app, deps) => {
+  const info = getMemberInfo(deps);
+  app.post('/app/member/getMemberInfo.action', withMember(deps, (_req, member) => info(member)));
+};
+
+export default memberInfo;
