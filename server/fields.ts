@@ -27,10 +27,14 @@ export function field(req: FastifyRequest, name: string): string {
   return pick(req.body, name) ?? pick(req.query, name) ?? '';
 }
 
+/** A whole number text within [min, max]; null when missing or not one. */
+export function wholeNumber(text: string, min: number, max: number): number | null {
+  if (!/^\d{1,9}$/.test(text.trim())) return null;
+  const n = Number(text);
+  return n >= min && n <= max ? n : null;
+}
+
 /** A whole-number field within [min, max]; the fallback when missing, malformed or out of range. */
 export function wholeField(req: FastifyRequest, name: string, min: number, max: number, fallback: number): number {
-  const text = bodyField(req, name).trim();
-  if (!/^\d{1,7}$/.test(text)) return fallback;
-  const n = Number(text);
-  return n >= min && n <= max ? n : fallback;
+  return wholeNumber(bodyField(req, name), min, max) ?? fallback;
 }

@@ -10,7 +10,8 @@ import { formatDate, formatTime } from './time.ts';
  */
 export interface Migration {
   name: string;
-  up: string | ((db: Database) => void);
+  /** `now` is the opening's clock, the one the seed of a fresh database uses too. */
+  up: string | ((db: Database, now: number) => void);
 }
 
 const base = `
@@ -268,11 +269,15 @@ CREATE INDEX pending_order_member ON pending_order(cmiid, created);
  * deferred foreign keys.
  */
 function journeyMembers(db: Database): void {
-  db.pragma('defer_foreign_keys = ON');
-  const members = [
+  addMembersWithCar(db, [
     ['cmi0003', '13700137000', 'cmc0003', '京C24680'],
     ['cmi0004', '13700137001', 'cmc0004', '京C13579'],
-  ] as const;
+  ]);
+}
+
+/** Members of [cmiid, phone, cmcid, plate], each with that small car; ones already there are skipped. */
+function addMembersWithCar(db: Database, members: readonly (readonly [string, string, string, string])[]): void {
+  db.pragma('defer_foreign_keys = ON');
   for (const [cmiid, phone, cmcid, plate] of members) {
     const taken = db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined;
     const plateTaken = db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined;
@@ -346,6 +351,38 @@ CREATE TRIGGER car_park_added AFTER INSERT ON car_park BEGIN UPDATE car_park_ver
 CREATE TRIGGER car_park_changed AFTER UPDATE ON car_park BEGIN UPDATE car_park_version SET version = version + 1; END;
 CREATE TRIGGER car_park_removed AFTER DELETE ON car_park BEGIN UPDATE car_park_version SET version = version + 1; END;
 `;
+
+const NOSENSE_HELP = `<h3>什么是无感支付</h3>
+<p>绑定车牌并开通银行无感支付后，车辆驶离停车场时停车费由银行账户自动扣缴，无需停车缴费，抬杆即走。</p>
+<h3>如何开通</h3>
+<ol><li>在“我的车辆”中添加您的车牌号。</li><li>按合作银行的指引签约无感支付并绑定该车牌。</li><li>签约成功后，在支持无感支付的停车场出场时自动扣费。</li></ol>
+<h3>温馨提示</h3>
+<p>扣费记录可在“我的钱包”及银行账单中查询；如有疑问请联系客服。</p>`;
+
+/**
+ * The frictionless-payment help (operator markup, payId "0"), a member with four small cars (three
+ * is the most one lease takes) and a member whose plate another member may try to add.
+ */
+function carsAndLeases(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS nosense_help (pay_id TEXT PRIMARY KEY, content TEXT NOT NULL)');
+  db.prepare('INSERT OR IGNORE INTO nosense_help (pay_id, content) VALUES (?, ?)').run('0', NOSENSE_HELP);
+  db.pragma('defer_foreign_keys = ON');
+  const members: readonly (readonly [string, string, readonly string[]])[] = [
+    ['cmi0011', '13500135000', ['京E10001', '京E10002', '京E10003', '京E10004']],
+    ['cmi0012', '13500135001', ['京F88888']],
+  ];
+  const now = Date.now();
+  for (const [cmiid, phone, plates] of members) {
+    if (db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined) continue;
+    db.prepare('INSERT INTO member (cmiid, member_name, created) VALUES (?, ?, ?)').run(cmiid, phone, now);
+    plates.forEach((plate, i) => {
+      if (db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined) return;
+      db.prepare("INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, 'SMALL', ?)").run(
+        `cmc${cmiid.slice(3)}${i + 1}`, cmiid, plate, now + i,
+      );
+    });
+  }
+}
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
@@ -470,7 +507,7 @@ function leasesAndUnpaidOrders(db: Database): void {
       cmiid: 'cmi0001',
       phone: '13800138000',
       openingFen: DEMO_OPENING_FEN,
-      leases: [running('rnt0001', 'pcm001', '107', '京A12345'), ended('rnt0002', 'pcm003', '103', '京B67890')],
+      leases: [running('rnt0001', 'pcm003', '107', '京A12345'), ended('rnt0002', 'pcm003', '103', '京B67890')],
       orders: { serial: 1, lease: { pcmid: 'pcm006', parkingNumber: 'A-103', plate: '京B67890', feeFen: 30000 }, topupFen: 5000 },
     }, now);
   }
@@ -500,11 +537,101 @@ function leasesAndUnpaidOrders(db: Database): void {
   }
 }
 
+const stayGateAndReferrals = `
+ALTER TABLE stay ADD COLUMN in_let TEXT NOT NULL DEFAULT '';   -- the entry gate, "东门入口"
+
+-- Car parks members recommend to the service.
+CREATE TABLE recommend (
+  id                 TEXT PRIMARY KEY,
+  cmiid              TEXT NOT NULL REFERENCES member(cmiid),
+  park_name          TEXT NOT NULL,
+  park_position      TEXT NOT NULL,
+  park_num           INTEGER NOT NULL,
+  park_type          TEXT NOT NULL CHECK (park_type IN ('00', '01', '02', '03')),
+  recommend_user     TEXT NOT NULL,
+  recommend_contact  TEXT NOT NULL,
+  contact_phone      TEXT NOT NULL,
+  contact_position   TEXT NOT NULL,
+  created            INTEGER NOT NULL
+);
+CREATE INDEX recommend_member ON recommend(cmiid, created);
+`;
+
+const DEMO_CMIID = 'cmi0001';
+
+/**
+ * Two more past stays of the demo member: one paid in two goes (the car stayed on after paying at
+ * the gate), one the member has rated. Both paid outside the wallet, so no balance moves.
+ */
+function demoStayDetails(db: Database, now: number): void {
+  db.pragma('defer_foreign_keys = ON');
+  // A fresh database gets the demo member and car parks from the seed later in the transaction;
+  // an older one without them gets no stays.
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  if (!fresh && db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(DEMO_CMIID) === undefined) return;
+  const HOUR = 3_600_000;
+  const stays = [
+    {
+      ccrid: 'ccr0201', car: '京A12345', pcmid: 'pcm007', inLet: '东门入口', inTime: now - 32 * HOUR,
+      payments: [
+        { at: 3 * HOUR, orgFen: 1100, paidFen: 1100, payType: '02' },
+        { at: 3 * HOUR + 40 * 60_000, orgFen: 300, paidFen: 300, payType: '03' },
+      ],
+      evaluation: null,
+    },
+    {
+      ccrid: 'ccr0202', car: '京B67890', pcmid: 'pcm003', inLet: '北门入口', inTime: now - 15 * 24 * HOUR,
+      payments: [{ at: 2 * HOUR, orgFen: 800, paidFen: 800, payType: '02' }],
+      evaluation: { level: 4, content: '车位宽敞，出口指引清楚。' },
+    },
+  ];
+  for (const s of stays) {
+    if (db.prepare('SELECT 1 FROM stay WHERE ccrid = ?').get(s.ccrid) !== undefined) continue;
+    const last = s.payments[s.payments.length - 1];
+    if (last === undefined) continue;
+    const outTime = s.inTime + last.at;
+    const feeFen = s.payments.reduce((sum, p) => sum + p.orgFen, 0);
+    db.prepare(
+      'INSERT INTO stay (ccrid, car_number, cmiid, pcmid, in_time, out_time, fee_fen, pay_type, in_let) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(s.ccrid, s.car, DEMO_CMIID, s.pcmid, s.inTime, outTime, feeFen, last.payType, s.inLet);
+    s.payments.forEach((p, i) => {
+      const at = s.inTime + p.at;
+      db.prepare('INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, ?)').run(
+        s.ccrid, at, p.orgFen, p.paidFen, p.payType,
+      );
+      db.prepare(
+        `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+         VALUES (?, ?, ?, '02', ?, ?, ?, ?) ON CONFLICT (cmrid) DO NOTHING`,
+      ).run(`cmr${s.ccrid.slice(3)}-${i + 1}`, DEMO_CMIID, s.ccrid, p.payType, p.paidFen, at, balanceAt(db, DEMO_CMIID, at, DEMO_OPENING_FEN));
+    });
+    if (s.evaluation !== null) {
+      db.prepare('INSERT INTO stay_evaluation (ccrid, cmiid, pcmid, level, content, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+        s.ccrid, DEMO_CMIID, s.pcmid, s.evaluation.level, s.evaluation.content, outTime + HOUR,
+      );
+    }
+  }
+}
+
+/**
+ * Members of the message and records journeys, each with a car of its own, so their cars pass the
+ * gates without meeting another journey's car.
+ */
+function messageJourneyMembers(db: Database): void {
+  addMembersWithCar(db, [
+    ['cmi0031', '13500135020', 'cmc0031', '京D13020'],
+    ['cmi0032', '13500135021', 'cmc0032', '京D13021'],
+  ]);
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
   { name: 'handshake keys by id and address', up: smsKeysById },
   { name: 'password sign-in guard', up: signInGuard },
   { name: 'free-space count kept with the car park, and a car-park version', up: freeSpaceCount },
+  { name: 'frictionless-payment help and car members', up: carsAndLeases },
   { name: 'leases and unpaid orders', up: leasesAndUnpaidOrders },
+  { name: 'stay entry gate and referrals', up: stayGateAndReferrals },
+  { name: 'demo stays paid twice and rated', up: demoStayDetails },
+  { name: 'message journey members with a car', up: messageJourneyMembers },
 ];

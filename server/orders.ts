@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { checkLeaseSpace, plateLeaseObstacle } from './leases.ts';
 import { fenToYuan, yuanToFen } from './money.ts';
 import { MOBILE } from './sms.ts';
 import { formatDate } from './time.ts';
@@ -163,6 +164,10 @@ function checkRental(db: Db, f: Record<string, string>, now: number): OrderCheck
   const startDate = f.startDate ?? '';
   const months = leaseMonths(startDate, f.endDate ?? '');
   if (months === null || startDate < formatDate(now)) return refused('包月日期不正确');
+  const plateLease = plateLeaseObstacle(db, plates, pcmid, startDate);
+  if (plateLease !== null) return refused(plateLease);
+  const space = checkLeaseSpace(db, pcmid, f.parkingNumber ?? '', startDate, f.endDate ?? '');
+  if (!space.ok) return refused(space.mess);
 
   const receivable = yuanToFen(f.receivable_s ?? '');
   const cash = yuanToFen(f.cash_s ?? '');

@@ -38,16 +38,16 @@ describe('my leases', () => {
     expect(await leases(demo)).toEqual({
       rentalInfos: [
         {
-          rentalId: 'rnt0001', name: '王府井地下停车场', parkingNumber: 'A-107', carNumber: '京A12345', carType: '小型车',
-          rentalType: '全天包月', startDate: day(-10), endDate: day(20), parkingId: 'pcm001',
+          rentalId: 'rnt0001', name: '南池子停车场', parkingNumber: 'A-107', carNumber: '京A12345', carType: '小型车',
+          rentalType: '全天包月', startDate: day(-10), endDate: day(20), parkingId: 'pcm003',
         },
         {
           rentalId: 'rnt0002', name: '南池子停车场', parkingNumber: 'A-103', carNumber: '京B67890', carType: '小型车',
           rentalType: '夜间包月', startDate: day(-50), endDate: day(-20), parkingId: 'pcm003',
         },
       ],
-      // A-107 has a car in it; A-103 is as the car park keeps it.
-      parkingStates: [{ currentState: '1' }, expect.objectContaining({ currentState: expect.stringMatching(/^[01]$/) })],
+      // A-107 was free and is leased now; A-103 is as the car park keeps it.
+      parkingStates: [{ currentState: '3' }, expect.objectContaining({ currentState: expect.stringMatching(/^[01]$/) })],
     });
     expect(await leases(second)).toEqual({ rentalInfos: [], parkingStates: [] });
   });
