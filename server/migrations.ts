@@ -1,7 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { fenToYuan } from './money.ts';
-import { addMonths } from './orders.ts';
-import { formatDate, formatTime } from './time.ts';
 
 /**
  * One schema step. Steps run in list order, each once; all pending steps (and the seed of a fresh
@@ -389,6 +386,9 @@ const MINUTE_MS = 60_000;
 /** The demo wallet before any movement: a fresh database gets its member only after the steps. */
 const DEMO_OPENING_FEN = 10000;
 
+/** "yyyy-MM-dd" of a moment, Beijing time. */
+const beijingDay = (ms: number): string => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+
 /** The member's balance as the last money record at or before `at` left it. */
 function balanceAt(db: Database, cmiid: string, at: number, opening: number): number {
   const last = db
@@ -429,6 +429,14 @@ interface LeaseSeedMember {
   orders?: SeedOrders;
 }
 
+/** Adds one month to a "yyyy-MM-dd" day (the lease order's own rule). */
+function monthLater(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y ?? 0, (m ?? 1) - 1 + 1, d ?? 1)).toISOString().slice(0, 10);
+}
+
+const yuan = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+
 function seedLeasesAndOrders(db: Database, m: LeaseSeedMember, now: number): void {
   const leaseTaken = db.prepare('SELECT 1 FROM lease WHERE rental_id = ?');
   for (const l of m.leases) {
@@ -441,7 +449,7 @@ function seedLeasesAndOrders(db: Database, m: LeaseSeedMember, now: number): voi
        VALUES (?, ?, ?, ?, ?, 'SMALL', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       l.rentalId, m.cmiid, l.pcmid, spaceId, `${l.area}-${l.number}`, l.rentalType, l.typeName,
-      formatDate(now + l.startDay * DAY_MS), formatDate(now + l.endDay * DAY_MS), l.sumFen, l.sumFen, m.phone,
+      beijingDay(now + l.startDay * DAY_MS), beijingDay(now + l.endDay * DAY_MS), l.sumFen, l.sumFen, m.phone,
       `seed-${l.rentalId}`, `seed-${l.rentalId}-1`, paidAt,
     );
     db.prepare('INSERT INTO lease_car (rental_id, car_number) VALUES (?, ?)').run(l.rentalId, l.plate);
@@ -457,7 +465,7 @@ function seedLeasesAndOrders(db: Database, m: LeaseSeedMember, now: number): voi
   if (o === undefined) return;
   // Issued a minute ago, so both are well inside their 30-minute payment deadline.
   const created = now - MINUTE_MS;
-  const stamp = formatTime(created).replace(/\D/g, '');
+  const stamp = new Date(created + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
   const orderTaken = db.prepare('SELECT 1 FROM pending_order WHERE cmiid = ? AND trade_num = ?');
   const insert = db.prepare(
     `INSERT INTO pending_order (bus_id, cmiid, kind, pcmid, payload, money_fen, status, trade_num, pay_type, created)
@@ -467,11 +475,11 @@ function seedLeasesAndOrders(db: Database, m: LeaseSeedMember, now: number): voi
   if (orderTaken.get(m.cmiid, `seed-lease-${o.serial}-1`) === undefined) {
     const id = busId(1);
     const trade = `seed-lease-${o.serial}-1`;
-    const startDate = formatDate(now + DAY_MS);
-    const fee = fenToYuan(o.lease.feeFen);
+    const startDate = beijingDay(now + DAY_MS);
+    const fee = yuan(o.lease.feeFen);
     const payload = {
       parkingId: o.lease.pcmid, cmiid: m.cmiid, carNumber: o.lease.plate, phone: m.phone, startDate,
-      endDate: addMonths(startDate, 1) ?? startDate, parkingNumber: o.lease.parkingNumber, carType: 'SMALL', rentalType: '01',
+      endDate: monthLater(startDate), parkingNumber: o.lease.parkingNumber, carType: 'SMALL', rentalType: '01',
       rentalNum: trade, couponId: '', busId: id, type: '03', payType: '03', cash_s: fee, dismoney_s: '',
       receivable_s: fee, receivable: fee,
     };
@@ -480,7 +488,7 @@ function seedLeasesAndOrders(db: Database, m: LeaseSeedMember, now: number): voi
   if (orderTaken.get(m.cmiid, `seed-topup-${o.serial}-1`) === undefined) {
     const id = busId(2);
     const trade = `seed-topup-${o.serial}-1`;
-    const payload = { moneyNum: fenToYuan(o.topupFen), cmiid: m.cmiid, recordNum: trade, busId: id, payType: '03' };
+    const payload = { moneyNum: yuan(o.topupFen), cmiid: m.cmiid, recordNum: trade, busId: id, payType: '03' };
     insert.run(id, m.cmiid, 'topup', null, JSON.stringify(payload), o.topupFen, trade, created + 1000);
   }
 }
