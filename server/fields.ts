@@ -33,3 +33,8 @@ export function wholeNumber(text: string, min: number, max: number): number | nu
   const n = Number(text);
   return n >= min && n <= max ? n : null;
 }
+
+/** A whole-number field within [min, max]; the fallback when missing, malformed or out of range. */
+export function wholeField(req: FastifyRequest, name: string, min: number, max: number, fallback: number): number {
+  return wholeNumber(bodyField(req, name), min, max) ?? fallback;
+}

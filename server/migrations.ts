@@ -381,6 +381,169 @@ function carsAndLeases(db: Database): void {
   }
 }
 
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+/** The demo wallet before any movement: a fresh database gets its member only after the steps. */
+const DEMO_OPENING_FEN = 10000;
+
+/** "yyyy-MM-dd" of a moment, Beijing time. */
+const beijingDay = (ms: number): string => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+
+/** The member's balance as the last money record at or before `at` left it. */
+function balanceAt(db: Database, cmiid: string, at: number, opening: number): number {
+  const last = db
+    .prepare<[string, number], { balance_fen: number }>(
+      'SELECT balance_fen FROM money_record WHERE cmiid = ? AND record_time <= ? ORDER BY record_time DESC, rowid DESC LIMIT 1',
+    )
+    .get(cmiid, at);
+  if (last !== undefined) return last.balance_fen;
+  return db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(cmiid)?.balance_fen ?? opening;
+}
+
+interface SeedLease {
+  rentalId: string;
+  pcmid: string;
+  area: string;
+  number: string;
+  plate: string;
+  rentalType: '01' | '02';
+  typeName: string;
+  sumFen: number;
+  /** Days from now: negative in the past. */
+  startDay: number;
+  endDay: number;
+}
+
+interface SeedOrders {
+  /** Distinguishes the order numbers of one member's orders from another's. */
+  serial: number;
+  lease: { pcmid: string; parkingNumber: string; plate: string; feeFen: number };
+  topupFen: number;
+}
+
+interface LeaseSeedMember {
+  cmiid: string;
+  phone: string;
+  openingFen: number;
+  leases: SeedLease[];
+  orders?: SeedOrders;
+}
+
+/** Adds one month to a "yyyy-MM-dd" day (the lease order's own rule). */
+function monthLater(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y ?? 0, (m ?? 1) - 1 + 1, d ?? 1)).toISOString().slice(0, 10);
+}
+
+const yuan = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+
+function seedLeasesAndOrders(db: Database, m: LeaseSeedMember, now: number): void {
+  const leaseTaken = db.prepare('SELECT 1 FROM lease WHERE rental_id = ?');
+  for (const l of m.leases) {
+    if (leaseTaken.get(l.rentalId) !== undefined) continue;
+    const spaceId = `${l.pcmid}-${l.area}-${l.number}`;
+    const paidAt = now + l.startDay * DAY_MS - DAY_MS;
+    db.prepare(
+      `INSERT INTO lease (rental_id, cmiid, pcmid, space_id, parking_number, car_type, rental_type, rental_type_name,
+         start_date, end_date, sum_fen, paid_fen, contact_phone, bus_id, rental_num, created)
+       VALUES (?, ?, ?, ?, ?, 'SMALL', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      l.rentalId, m.cmiid, l.pcmid, spaceId, `${l.area}-${l.number}`, l.rentalType, l.typeName,
+      beijingDay(now + l.startDay * DAY_MS), beijingDay(now + l.endDay * DAY_MS), l.sumFen, l.sumFen, m.phone,
+      `seed-${l.rentalId}`, `seed-${l.rentalId}-1`, paidAt,
+    );
+    db.prepare('INSERT INTO lease_car (rental_id, car_number) VALUES (?, ?)').run(l.rentalId, l.plate);
+    // Paid by Alipay: the wallet does not move.
+    db.prepare(
+      `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+       VALUES (?, ?, ?, '01', '03', ?, ?, ?)`,
+    ).run(`cmr-${l.rentalId}`, m.cmiid, l.rentalId, l.sumFen, paidAt, balanceAt(db, m.cmiid, paidAt, m.openingFen));
+    if (l.startDay <= 0 && l.endDay >= 0) db.prepare("UPDATE space SET state = 'leased' WHERE id = ? AND state = 'free'").run(spaceId);
+  }
+
+  const o = m.orders;
+  if (o === undefined) return;
+  // Issued a minute ago, so both are well inside their 30-minute payment deadline.
+  const created = now - MINUTE_MS;
+  const stamp = new Date(created + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const orderTaken = db.prepare('SELECT 1 FROM pending_order WHERE cmiid = ? AND trade_num = ?');
+  const insert = db.prepare(
+    `INSERT INTO pending_order (bus_id, cmiid, kind, pcmid, payload, money_fen, status, trade_num, pay_type, created)
+     VALUES (?, ?, ?, ?, ?, ?, 'NOTPAY', ?, '03', ?)`,
+  );
+  const busId = (n: number) => `${stamp}0${String(o.serial * 10 + n).padStart(6, '0')}`;
+  if (orderTaken.get(m.cmiid, `seed-lease-${o.serial}-1`) === undefined) {
+    const id = busId(1);
+    const trade = `seed-lease-${o.serial}-1`;
+    const startDate = beijingDay(now + DAY_MS);
+    const fee = yuan(o.lease.feeFen);
+    const payload = {
+      parkingId: o.lease.pcmid, cmiid: m.cmiid, carNumber: o.lease.plate, phone: m.phone, startDate,
+      endDate: monthLater(startDate), parkingNumber: o.lease.parkingNumber, carType: 'SMALL', rentalType: '01',
+      rentalNum: trade, couponId: '', busId: id, type: '03', payType: '03', cash_s: fee, dismoney_s: '',
+      receivable_s: fee, receivable: fee,
+    };
+    insert.run(id, m.cmiid, 'rental', o.lease.pcmid, JSON.stringify(payload), o.lease.feeFen, trade, created);
+  }
+  if (orderTaken.get(m.cmiid, `seed-topup-${o.serial}-1`) === undefined) {
+    const id = busId(2);
+    const trade = `seed-topup-${o.serial}-1`;
+    const payload = { moneyNum: yuan(o.topupFen), cmiid: m.cmiid, recordNum: trade, busId: id, payType: '03' };
+    insert.run(id, m.cmiid, 'topup', null, JSON.stringify(payload), o.topupFen, trade, created + 1000);
+  }
+}
+
+/**
+ * Leases and unpaid orders: the demo member gets a running and an ended lease and two unpaid
+ * orders (a lease and a 50.00 top-up); members of their own for the journeys that pay those
+ * orders or renew those leases, so the demo member's data stays as the other journeys expect.
+ */
+function leasesAndUnpaidOrders(db: Database): void {
+  db.pragma('defer_foreign_keys = ON');
+  const now = Date.now();
+  // A fresh database gets the demo member, car types and car parks from the seed later on.
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  const running = (rentalId: string, pcmid: string, number: string, plate: string): SeedLease => ({
+    rentalId, pcmid, area: 'A', number, plate, rentalType: '01', typeName: '全天包月', sumFen: 30000, startDay: -10, endDay: 20,
+  });
+  const ended = (rentalId: string, pcmid: string, number: string, plate: string): SeedLease => ({
+    rentalId, pcmid, area: 'A', number, plate, rentalType: '02', typeName: '夜间包月', sumFen: 14000, startDay: -50, endDay: -20,
+  });
+
+  if (fresh || db.prepare("SELECT 1 FROM member WHERE cmiid = 'cmi0001'").get() !== undefined) {
+    seedLeasesAndOrders(db, {
+      cmiid: 'cmi0001',
+      phone: '13800138000',
+      openingFen: DEMO_OPENING_FEN,
+      leases: [running('rnt0001', 'pcm003', '107', '京A12345'), ended('rnt0002', 'pcm003', '103', '京B67890')],
+      orders: { serial: 1, lease: { pcmid: 'pcm006', parkingNumber: 'A-103', plate: '京B67890', feeFen: 30000 }, topupFen: 5000 },
+    }, now);
+  }
+
+  const journey: (LeaseSeedMember & { cmcid: string; plate: string })[] = [
+    // Pays the unpaid top-up from the unfinished orders.
+    {
+      cmiid: 'cmi0021', phone: '13500135010', cmcid: 'cmc0021', plate: '京N20021', openingFen: 0, leases: [],
+      orders: { serial: 21, lease: { pcmid: 'pcm007', parkingNumber: 'A-103', plate: '京N20021', feeFen: 30000 }, topupFen: 5000 },
+    },
+    // Lists its leases and renews the running one.
+    {
+      cmiid: 'cmi0022', phone: '13500135011', cmcid: 'cmc0022', plate: '京N20022', openingFen: 0,
+      leases: [running('rnt0022', 'pcm007', '105', '京N20022'), ended('rnt0023', 'pcm009', '104', '京N20022')],
+    },
+    // Starts a lease of its own and leaves it unpaid.
+    { cmiid: 'cmi0023', phone: '13500135012', cmcid: 'cmc0023', plate: '京N20023', openingFen: 0, leases: [] },
+  ];
+  for (const j of journey) {
+    const taken = db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(j.cmiid, j.phone) !== undefined;
+    if (taken || db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(j.plate) !== undefined) continue;
+    db.prepare('INSERT INTO member (cmiid, member_name, created) VALUES (?, ?, ?)').run(j.cmiid, j.phone, now - 30 * DAY_MS);
+    db.prepare("INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, 'SMALL', ?)").run(
+      j.cmcid, j.cmiid, j.plate, now - 30 * DAY_MS,
+    );
+    seedLeasesAndOrders(db, j, now);
+  }
+}
 
 const stayGateAndReferrals = `
 ALTER TABLE stay ADD COLUMN in_let TEXT NOT NULL DEFAULT '';   -- the entry gate, "东门入口"
@@ -403,20 +566,6 @@ CREATE INDEX recommend_member ON recommend(cmiid, created);
 `;
 
 const DEMO_CMIID = 'cmi0001';
-/** The demo wallet before any movement is seeded: a fresh database gets its member only after the steps. */
-const DEMO_OPENING_BALANCE_FEN = 10000;
-
-/** The member's balance as its latest money record at or before `at` left it. */
-function balanceAt(db: Database, cmiid: string, at: number): number {
-  const row = db
-    .prepare<[string, number], { balance_fen: number }>(
-      'SELECT balance_fen FROM money_record WHERE cmiid = ? AND record_time <= ? ORDER BY record_time DESC, rowid DESC LIMIT 1',
-    )
-    .get(cmiid, at);
-  if (row !== undefined) return row.balance_fen;
-  const member = db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(cmiid);
-  return member?.balance_fen ?? DEMO_OPENING_BALANCE_FEN;
-}
 
 /**
  * Two more past stays of the demo member: one paid in two goes (the car stayed on after paying at
@@ -461,7 +610,7 @@ function demoStayDetails(db: Database, now: number): void {
       db.prepare(
         `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
          VALUES (?, ?, ?, '02', ?, ?, ?, ?) ON CONFLICT (cmrid) DO NOTHING`,
-      ).run(`cmr${s.ccrid.slice(3)}-${i + 1}`, DEMO_CMIID, s.ccrid, p.payType, p.paidFen, at, balanceAt(db, DEMO_CMIID, at));
+      ).run(`cmr${s.ccrid.slice(3)}-${i + 1}`, DEMO_CMIID, s.ccrid, p.payType, p.paidFen, at, balanceAt(db, DEMO_CMIID, at, DEMO_OPENING_FEN));
     });
     if (s.evaluation !== null) {
       db.prepare('INSERT INTO stay_evaluation (ccrid, cmiid, pcmid, level, content, created) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -489,6 +638,7 @@ export const migrations: readonly Migration[] = [
   { name: 'password sign-in guard', up: signInGuard },
   { name: 'free-space count kept with the car park, and a car-park version', up: freeSpaceCount },
   { name: 'frictionless-payment help and car members', up: carsAndLeases },
+  { name: 'leases and unpaid orders', up: leasesAndUnpaidOrders },
   { name: 'stay entry gate and referrals', up: stayGateAndReferrals },
   { name: 'demo stays paid twice and rated', up: demoStayDetails },
   { name: 'message journey members with a car', up: messageJourneyMembers },

@@ -5,6 +5,7 @@ import member from './member.ts';
 import memberCar from './memberCar.ts';
 import nosense from './nosense.ts';
 import memberInfo from './memberInfo.ts';
+import myParks from './myParks.ts';
 import pay from './pay.ts';
 import recommend from './recommend.ts';
 import records from './records.ts';
@@ -12,11 +13,13 @@ import rental from './rental.ts';
 import reserve from './reserve.ts';
 import stopcar from './stopcar.ts';
 import stays from './stays.ts';
+import tempPayRecord from './tempPayRecord.ts';
 import tiles from './tiles.ts';
 import update from './update.ts';
 import verification from './verification.ts';
 
 /** Every route module, one per path family. Add yours here. */
 export const routeModules: readonly RouteModule[] = [
-  login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense, records, stays, recommend,
+  login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense, myParks, tempPayRecord,
+  records, stays, recommend,
 ];

@@ -67,9 +67,9 @@ describe('recommending a car park', () => {
   it('sends the form with the token and member in the query and thanks the member', async () => {
     backend.once(ADD, model('y'));
     const s = await open();
-    expect((s.wrapper.get('.van-field input[readonly]').element as HTMLInputElement).value).toBe('地下封闭停车场');
+    expect(s.wrapper.get('.recommend__type').text()).toBe('停车场类型地下封闭停车场');
     s.fake.oneAnswers.push({ cancelled: false, index: 2, value: '00', text: '地上/地下封闭停车场' });
-    await s.wrapper.get('.van-field input[readonly]').trigger('click');
+    await s.wrapper.get('.recommend__type').trigger('click');
     await s.fill(FILLED);
     await s.submit();
     const [sent] = backend.requests(ADD);

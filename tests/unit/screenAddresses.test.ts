@@ -8,15 +8,16 @@ const SRC = join(__dirname, '../../src');
 
 // Screens other screens already lead to. Each one built leaves this set; a typo never enters it.
 const NOT_BUILT_YET = new Set([
-  'webpage/park/myPark',
   'webpage/records/bill',
   'webpage/records/recharge',
   'webpage/records/rent',
   'webpage/records/reverse',
-  'webpage/records/undone',
-  'webpage/settings/center',
   'webpage/settings/identity',
+  'webpage/settings/personalInfo',
+  'webpage/wallet/myCoupon',
+  'webpage/wallet/myCredit',
   'webpage/wallet/myExtract',
+  'webpage/wallet/myIntegral',
   'webpage/wallet/myWallet',
 ]);
 
