@@ -7,6 +7,8 @@ import { reply } from '../reply.ts';
 import { formatDate, parseTime } from '../time.ts';
 
 const MAX_PLATES = 3;
+const DAY = 86_400_000;
+const BEIJING_OFFSET = 8 * 3_600_000;
 
 /** Why these plates cannot start a lease at that car park on that day; null when they can. */
 function rentalObstacle(deps: Deps) {
@@ -34,8 +36,21 @@ function rentalObstacle(deps: Deps) {
 }
 
 const rental: RouteModule = async (app, deps) => {
-  // Leases start and end with the days, not with a request: every lease path sees today's states.
-  app.addHook('onRequest', async () => syncLeasedSpaces(deps.db, formatDate(deps.now())));
+  // Leases start and end with the days: the spaces follow at start-up, at each midnight (service
+  // time) and before every lease path, whichever comes first.
+  const sync = (): void => syncLeasedSpaces(deps.db, formatDate(deps.now()));
+  sync();
+  let timer: NodeJS.Timeout | undefined;
+  const atMidnight = (): void => {
+    timer = setTimeout(() => {
+      sync();
+      atMidnight();
+    }, DAY - ((deps.now() + BEIJING_OFFSET) % DAY) + 1000);
+    timer.unref();
+  };
+  atMidnight();
+  app.addHook('onClose', async () => clearTimeout(timer));
+  app.addHook('onRequest', async () => sync());
 
   const obstacle = rentalObstacle(deps);
   // The pre-check before the confirmation: `resultData` true, or false with the reason in `result`.
