@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../../server/migrations.ts';
+import { REFERRAL } from '../support/referral.ts';
 import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
 
 const LIST = '/app/member/recordsByType.action';
@@ -143,16 +144,7 @@ describe('rating a stay', () => {
 });
 
 describe('recommending a car park', () => {
-  const form = {
-    parkName: '望京SOHO停车场',
-    parkPosition: '北京市朝阳区望京街10号',
-    parkNum: '120',
-    parkType: '00',
-    recommendUser: '李明',
-    recommendContact: '王经理',
-    contactPhone: '13500135020',
-    contactPosition: '北京市朝阳区望京街10号物业办公室',
-  };
+  const form = REFERRAL;
   const send = (query: Record<string, string>, fields: Record<string, string> = {}) =>
     s.app
       .inject({
