@@ -84,6 +84,7 @@ export function openDatabase(file: string, options: OpenOptions): Db {
 function migrate(db: Db, options: OpenOptions): void {
   const steps = options.migrations ?? migrations;
   const applied = Number(db.pragma('user_version', { simple: true }));
+  const now = (options.now ?? Date.now)();
   if (applied > steps.length) {
     throw new Error(`database schema version ${applied} is newer than this server's (${steps.length})`);
   }
@@ -93,10 +94,10 @@ function migrate(db: Db, options: OpenOptions): void {
       const step = steps[v];
       if (step === undefined) continue;
       if (typeof step.up === 'string') db.exec(step.up);
-      else step.up(db);
+      else step.up(db, now);
       db.pragma(`user_version = ${v + 1}`);
     }
-    if (applied === 0) seed(db, options.demoPassword, (options.now ?? Date.now)());
+    if (applied === 0) seed(db, options.demoPassword, now);
   });
   apply();
 }

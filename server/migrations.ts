@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { demoWallet } from './walletSeed.ts';
 
 /**
  * One schema step. Steps run in list order, each once; all pending steps (and the seed of a fresh
@@ -7,7 +8,8 @@ import type { Database } from 'better-sqlite3';
  */
 export interface Migration {
   name: string;
-  up: string | ((db: Database) => void);
+  /** `now` is the opening's clock, the one the seed of a fresh database uses too. */
+  up: string | ((db: Database, now: number) => void);
 }
 
 const base = `
@@ -312,4 +314,5 @@ export const migrations: readonly Migration[] = [
   { name: 'journey members with a car', up: journeyMembers },
   { name: 'handshake keys by id and address', up: smsKeysById },
   { name: 'password sign-in guard', up: signInGuard },
+  { name: 'demo wallet movements, points and a coupon for every car park', up: demoWallet },
 ];

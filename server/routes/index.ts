@@ -2,6 +2,7 @@ import type { RouteModule } from '../deps.ts';
 import carpark from './carpark.ts';
 import login from './login.ts';
 import member from './member.ts';
+import memberCoupons from './memberCoupons.ts';
 import memberInfo from './memberInfo.ts';
 import pay from './pay.ts';
 import reserve from './reserve.ts';
@@ -9,6 +10,7 @@ import stopcar from './stopcar.ts';
 import tiles from './tiles.ts';
 import update from './update.ts';
 import verification from './verification.ts';
+import wallet from './wallet.ts';
 
 /** Every route module, one per path family. Add yours here. */
-export const routeModules: readonly RouteModule[] = [login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay];
+export const routeModules: readonly RouteModule[] = [login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, wallet, memberCoupons];
