@@ -78,6 +78,12 @@ export function checkPhone(text: string): boolean {
   return false;
 }
 
+/** A mobile number as shown: its first three characters, "****", then its characters from the eighth on. */
+export function maskPhone(text: string): string {
+  const chars = [...text];
+  return `${chars.slice(0, 3).join('')}****${chars.slice(7).join('')}`;
+}
+
 /** A whole number of digits only. */
 export function checkNum(text: string): boolean {
   return /^\d+$/.test(text);

@@ -101,16 +101,6 @@ export function createOrderNum(): string {
   return stamp + String(Math.round(Math.random() * 1000000)).padStart(6, '0');
 }
 
-/** Anything whose end-of-list label can be emptied (the shared paged list exposes `clearTip`). */
-export interface TipClearable {
-  clearTip(): void;
-}
-
-/** Empties the list's end-of-list label; a list not mounted yet is left alone. */
-export function updateTip(list: TipClearable | null | undefined): void {
-  list?.clearTip();
-}
-
 /** The sign-in token, kept in the local store under the device identifier. */
 export const TokenStore = {
   get(): string | null {

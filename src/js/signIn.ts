@@ -1,4 +1,5 @@
-import { post, TransportError, type Fields } from './api';
+import type { Fields } from './api';
+import { ask } from './backend';
 import { TokenStore } from './kestoPublic';
 import { readText } from './read';
 import type { ScreenContext } from './screen';
@@ -9,15 +10,12 @@ import type { ScreenContext } from './screen';
  * nothing. The caller shows and hides the waiting overlay.
  */
 export async function signInWith(ctx: ScreenContext, path: string, fields: Fields): Promise<void> {
-  try {
-    const reply = await post(path, fields);
-    if (reply.result === 'y') {
-      TokenStore.set(readText(reply.resultData));
-      await ctx.replace('webpage/main');
-    } else {
-      void ctx.runtime.dialogs.alert({ message: reply.mess });
-    }
-  } catch (error) {
-    if (!(error instanceof TransportError)) throw error;
+  const reply = await ask(ctx, path, fields, { signedIn: false, failure: 'silent' });
+  if (reply === null) return;
+  if (reply.result === 'y') {
+    TokenStore.set(readText(reply.resultData));
+    await ctx.replace('webpage/main');
+  } else {
+    void ctx.runtime.dialogs.alert({ message: reply.mess });
   }
 }

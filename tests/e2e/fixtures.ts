@@ -70,6 +70,22 @@ export async function signInWithSms(page: Page, request: APIRequestContext, phon
   return phone;
 }
 
+/** The home screen's refresh period. */
+const HOME_REFRESH_MS = 10_000;
+
+/**
+ * Takes over the page's clock before the app starts. Time still flows as usual; a journey can then
+ * bring the home screen's next refresh forward instead of waiting it out. The app is unchanged.
+ */
+export async function takeClock(page: Page): Promise<void> {
+  await page.clock.install();
+}
+
+/** Runs the home screen's next refresh now (after `takeClock`). */
+export async function nextHomeRefresh(page: Page): Promise<void> {
+  await page.clock.fastForward(HOME_REFRESH_MS);
+}
+
 /** The smallest tap target a finger can hit reliably, in CSS pixels. */
 export const MIN_TAP = 44;
 

@@ -1,4 +1,4 @@
-import { expect, signInWithPassword, signInWithSms, test } from './fixtures.ts';
+import { expect, nextHomeRefresh, signInWithPassword, signInWithSms, takeClock, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // The demo member's first car holds the seeded reservation; its second car is the one driven
@@ -40,6 +40,7 @@ test('a member without a car is offered to add one', async ({ page, request }) =
 });
 
 test("a car entering a car park shows on the home screen within one refresh, with the push banner", async ({ page, request }) => {
+  await takeClock(page);
   // The signed-in home screen registers this phone for push; only then can the banner come.
   const registered = page.waitForResponse(async (r) => {
     if (!r.url().includes('/app/member/updateClientId.action')) return false;
@@ -54,8 +55,9 @@ test("a car entering a car park shows on the home screen within one refresh, wit
   expect(entry.ok()).toBe(true);
   try {
     await expect(page.getByRole('button', { name: /车辆入场通知/ })).toBeVisible();
+    await nextHomeRefresh(page);
     const car = slide(page, '京B67890');
-    await expect(car).toContainText('停车场：天安门东停车场', { timeout: 12_000 });
+    await expect(car).toContainText('停车场：天安门东停车场');
     await expect(car).toContainText('停车场位置：北京市东城区东长安街南侧');
     await expect(car).toContainText('入场时间：');
   } finally {

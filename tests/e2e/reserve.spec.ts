@@ -1,4 +1,4 @@
-import { expect, signInWithSms, test, waitForScreen } from './fixtures.ts';
+import { expect, nextHomeRefresh, signInWithSms, takeClock, test, waitForScreen } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // The road of one reservation, from the home screen to a paid and listed reservation. Each journey
@@ -45,7 +45,7 @@ async function reserveTwoHours(page: Page): Promise<void> {
 }
 
 test('a driver reserves a space, pays it with Alipay and finds it on the home screen', async ({ page, request }) => {
-  test.setTimeout(60_000);
+  await takeClock(page);
   await signInWithSms(page, request, '13700137000');
   await reserveTwoHours(page);
 
@@ -65,15 +65,16 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
   await expect.poll(async () => page.evaluate(() => (window as unknown as Shell).__kesto?.current()?.winId)).toBe('main');
   expect((await windows(page)).some((w) => w.id === 'parkingDetails')).toBe(false);
 
+  await nextHomeRefresh(page);
   const car = win(page, 'main').locator('.van-swipe-item').filter({ hasText: '京C24680' });
-  await expect(car).toContainText('王府井地下停车场', { timeout: 15_000 });
+  await expect(car).toContainText('王府井地下停车场');
   await expect(car).toContainText('预约费用：6.00元');
   await expect(car.getByRole('button', { name: '取消预约' })).toBeVisible();
   await expect(car.getByRole('button', { name: '立即导航' })).toBeVisible();
 });
 
 test('a driver who cancels the payment reserves nothing and may pay again', async ({ page, request }) => {
-  test.setTimeout(60_000);
+  await takeClock(page);
   await signInWithSms(page, request, '13700137001');
   await reserveTwoHours(page);
 
@@ -102,9 +103,10 @@ test('a driver who cancels the payment reserves nothing and may pay again', asyn
   }
   await page.keyboard.press('Escape');
   await waitForScreen(page, 'webpage/findParking');
-  const refreshed = page.waitForResponse((r) => r.url().includes('/app/stopcar/findStopRecords.action'), { timeout: 15_000 });
   await page.keyboard.press('Escape');
   await waitForScreen(page, 'webpage/main');
+  const refreshed = page.waitForResponse((r) => r.url().includes('/app/stopcar/findStopRecords.action'));
+  await nextHomeRefresh(page);
   await refreshed;
   const home = win(page, 'main').or(win(page, 'root')).filter({ visible: true });
   await expect(home.getByText('你的车辆尚未入场！')).toBeVisible();

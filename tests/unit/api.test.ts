@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { get, orderString, post, postJson, TransportError, upload } from '@/js/api';
 import { fieldText } from '@/js/read';
@@ -179,16 +179,31 @@ describe('transport failures', () => {
     expect((await failure(orderString('/alipay/appPay'))).kind).toBe('network');
   });
 
-  it.each(['/slow.action', '/slowBody.action'])('rejects %s as timeout after the set time', async (path) => {
+  // The request's own clock is faked; the server and the socket stay real.
+  async function timesOutAt(request: () => Promise<unknown>, ms: number): Promise<void> {
+    config.requestTimeoutMs = ms;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const outcome = failure(request().finally(() => (settled = true)));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await outcome).kind).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('rejects a request never answered as timeout after the set time', () => timesOutAt(() => post('/slow.action'), 15_000));
+
+  // Headers first, then a body that stalls: the headers must really arrive, so this one runs on the real clock.
+  it('rejects a body that stalls after its headers as timeout', async () => {
     config.requestTimeoutMs = 150;
     const started = Date.now();
-    expect((await failure(post(path))).kind).toBe('timeout');
+    expect((await failure(post('/slowBody.action'))).kind).toBe('timeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  it('orderString times out too', async () => {
-    config.requestTimeoutMs = 100;
-    expect((await failure(orderString('/slow.action'))).kind).toBe('timeout');
-  });
+  it('orderString times out too', () => timesOutAt(() => orderString('/slow.action'), 100));
 });

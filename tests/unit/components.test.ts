@@ -4,7 +4,6 @@ import { nextTick } from 'vue';
 import PagedList from '@/components/PagedList.vue';
 import CountdownButton from '@/components/CountdownButton.vue';
 import HeaderBar from '@/components/HeaderBar.vue';
-import { updateTip } from '@/js/kestoPublic';
 import { screenContextKey } from '@/js/screen';
 import { createScreenSession } from '@/shell/js/screenSession';
 import { SerialQueue } from '@/shell/js/serialQueue';
@@ -43,9 +42,9 @@ describe('PagedList', () => {
     expect(w.emitted('update:loading') ?? []).toEqual(times === 0 ? [] : [[true]]);
   });
 
-  it('updateTip blanks the hint and stops asking', async () => {
+  it('a cleared tip (the first page ended the list) blanks the hint and stops asking', async () => {
     const w = mount(PagedList, { props: { loading: false, finished: false } });
-    updateTip(w.vm);
+    await w.setProps({ tipCleared: true });
     await nextTick();
     expect(w.find('.kesto-paged__tip').text()).toBe('');
     scrolled(w.element, { scrollHeight: 100, clientHeight: 100, scrollTop: 0 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { createWebDialogs } from '@/platform/dialogs/web';
@@ -113,23 +113,28 @@ describe('toast and waiting indicator', () => {
     [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && (t.textContent ?? '').includes(text));
 
   it('a toast shows beside a waiting indicator and leaves it up; the indicator stays until closed', async () => {
-    const waiting = dialogs.progress({ message: '下载中...' });
-    await settle();
-    expect(shown('下载中...')).toBe(true);
+    vi.useFakeTimers();
+    try {
+      // Under fake timers the zero-delay yields of settle() run by advancing the clock.
+      const settle = () => vi.advanceTimersByTimeAsync(10);
+      const waiting = dialogs.progress({ message: '下载中...' });
+      await settle();
+      expect(shown('下载中...')).toBe(true);
 
-    dialogs.toast({ message: '下载更新失败', durationMs: 30 });
-    await settle();
-    expect(shown('下载更新失败')).toBe(true);
-    expect(shown('下载中...')).toBe(true);
+      dialogs.toast({ message: '下载更新失败', durationMs: 300 });
+      await settle();
+      expect(shown('下载更新失败')).toBe(true);
+      expect(shown('下载中...')).toBe(true);
 
-    await new Promise((r) => setTimeout(r, 400));
-    await settle();
-    expect(shown('下载更新失败')).toBe(false);
-    expect(shown('下载中...')).toBe(true);
+      await vi.advanceTimersByTimeAsync(800);
+      expect(shown('下载更新失败')).toBe(false);
+      expect(shown('下载中...')).toBe(true);
 
-    waiting.close();
-    await new Promise((r) => setTimeout(r, 400));
-    await settle();
-    expect(shown('下载中...')).toBe(false);
+      waiting.close();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(shown('下载中...')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,7 +12,6 @@ import {
   recordNumToString,
   recordTypeToString,
   TokenStore,
-  updateTip,
 } from '@/js/kestoPublic';
 import { memoryStore, miniRuntime, partial } from '../support/miniRuntime';
 
@@ -150,15 +149,6 @@ describe('createOrderNum', () => {
     expect(n).toBe(expected);
     expect(n.length).toBeGreaterThanOrEqual(21);
     expect(n.length).toBeLessThanOrEqual(24);
-  });
-});
-
-describe('updateTip', () => {
-  it('clears the list label, and tolerates a list not mounted yet', () => {
-    const clearTip = vi.fn();
-    updateTip({ clearTip });
-    expect(clearTip).toHaveBeenCalledOnce();
-    expect(() => updateTip(null)).not.toThrow();
   });
 });
 

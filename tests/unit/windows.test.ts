@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { WebWindowManager } from '@/platform/windows/web';
 import { mountSession } from '@/shell/js/mountSession';
 import type { ScreenSession } from '@/shell/js/screenSession';
@@ -124,12 +125,13 @@ describe('exec', () => {
     const wm = new WebWindowManager();
     await wm.open({ id: 'map', url: 'webpage/findParking', show: false });
     const order: string[] = [];
+    let readyDone: () => void = () => undefined;
     const result = wm.exec({ id: 'map', name: 'setMap', arg: 7 });
     await Promise.resolve();
     expect(order).toEqual([]);
     mountOn(wm, 'map', (s) => {
       s.ctx.onReady(async () => {
-        await new Promise((r) => setTimeout(r, 5));
+        await new Promise<void>((r) => (readyDone = r));
         order.push('ready');
       });
       s.ctx.expose('setMap', (arg) => {
@@ -137,6 +139,9 @@ describe('exec', () => {
         return 'done';
       });
     });
+    await flushPromises();
+    expect(order).toEqual([]);
+    readyDone();
     await expect(result).resolves.toBe('done');
     expect(order).toEqual(['ready', 'setMap 7']);
   });
@@ -185,7 +190,7 @@ describe('the window queue', () => {
       throw new Error('boom');
     });
     const last = q.run(() => order.push('map move'));
-    await new Promise((r) => setTimeout(r, 5));
+    await flushPromises();
     expect(order).toEqual(['search start']);
     release();
     await last;

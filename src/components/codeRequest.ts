@@ -1,0 +1,61 @@
+import { ask, type FailureStyle } from '@/js/backend';
+import { generateMixed, math_result, showMess } from '@/js/common';
+import { readText } from '@/js/read';
+import type { ScreenContext } from '@/js/screen';
+
+export const GET_KEY_PATH = '/verification/getKey.action';
+export const SEND_CODE_PATH = '/verification/sendCodeMess.action';
+
+export interface CodeRequest {
+  /** The number the code goes to, as the caller checked it. */
+  phone: string;
+  /** What the code is for: "登录", "验证手机号", "修改支付密码", "修改绑定手机号", "修改登录密码". */
+  operation: string;
+  /** A refused key or code request shows its `mess` as an alert (default) or a toast. */
+  refusal?: 'alert' | 'toast';
+  /** An unreachable request: the connection alert (default), a toast of it, or nothing. */
+  failure?: FailureStyle;
+  /** The code button (`CountdownButton`); its minute starts whatever the request gave. */
+  countdown?: { start(): void } | null;
+}
+
+/**
+ * The SMS handshake: a fresh key, two random texts and their answer, then the code request.
+ * True when the backend accepted the code request. The caller checks the number first and keeps
+ * its button disabled while this runs.
+ *
+ * ```ts
+ * await requestCode(ctx, { phone, operation: '登录', failure: 'silent', countdown: codeButton.value });
+ * ```
+ */
+export async function requestCode(ctx: ScreenContext, request: CodeRequest): Promise<boolean> {
+  const { phone, operation, refusal = 'alert', failure = 'alert' } = request;
+  const refused = (mess: string): void => {
+    if (refusal === 'toast') showMess(mess);
+    else void ctx.runtime.dialogs.alert({ message: mess });
+  };
+  try {
+    const keyReply = await ask(ctx, GET_KEY_PATH, undefined, { method: 'GET', signedIn: false, failure });
+    if (keyReply === null) return false;
+    if (keyReply.result !== 'y') {
+      refused(keyReply.mess);
+      return false;
+    }
+    const key = readText(keyReply.resultData);
+    if (key === '') return false;
+    const paraa = generateMixed(3);
+    const parab = generateMixed(3);
+    const reply = await ask(
+      ctx,
+      SEND_CODE_PATH,
+      { paraa, parab, pararesult: math_result(paraa, parab, key), phone, operation },
+      { signedIn: false, failure },
+    );
+    if (reply === null) return false;
+    if (reply.result !== 'y') refused(reply.mess);
+    return reply.result === 'y';
+  } finally {
+    // A refused or failed request still waits out its minute, so the button cannot be hammered.
+    request.countdown?.start();
+  }
+}

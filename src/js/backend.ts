@@ -1,0 +1,89 @@
+import { get, orderString, post, postJson, TRANSPORT_MESSAGE, TransportError, upload, type BaseModel, type Fields, type RawReply, type UploadFile } from './api';
+import { showMess } from './common';
+import { checkLogin, TokenStore } from './kestoPublic';
+import type { ScreenContext } from './screen';
+
+/** How a call that got no reply tells the user. */
+export type FailureStyle = 'alert' | 'toast' | 'silent';
+
+export interface AskOptions {
+  /** A transport failure: alert (default), short toast, or nothing. */
+  failure?: FailureStyle;
+  /** The text of that message; "服务器连接异常，请稍后" unless the screen says otherwise. */
+  text?: string;
+  /** Shows the window's waiting overlay while the call waits; it is hidden before the reply is acted on. */
+  overlay?: boolean;
+  /** false for calls made before sign-in: no `token` field and no `checkLogin`. */
+  signedIn?: boolean;
+  /** false: a "token_error" reply comes back to the caller as it came (a preloaded home screen keeps asking). */
+  checkLogin?: boolean;
+  /** GET with the fields in the query (the key request, the phone check). */
+  method?: 'POST' | 'GET';
+  /** A multipart upload of this file; the fields, token included, travel in the query. */
+  file?: UploadFile;
+}
+
+/** A call whose reply is a bare JSON value (`true` / `false`) rather than a BaseModel. */
+export interface JsonOptions extends Omit<AskOptions, 'checkLogin' | 'method' | 'file'> {
+  reply: 'json';
+}
+
+/** A POST with the fields in the query whose reply text is handed on unread (the payment order string). */
+export interface TextOptions extends Omit<AskOptions, 'checkLogin' | 'method' | 'file'> {
+  reply: 'text';
+}
+
+function tell(ctx: ScreenContext, style: FailureStyle, text: string): void {
+  if (style === 'alert') void ctx.runtime.dialogs.alert({ message: text });
+  else if (style === 'toast') showMess(text);
+}
+
+/** Runs one request with the token, the overlay and the failure message; null once the failure is shown. */
+async function send<R>(ctx: ScreenContext, fields: Fields | undefined, o: AskOptions, request: (fields: Fields) => Promise<R>): Promise<R | null> {
+  const signed: Fields = o.signedIn === false ? { ...fields } : { token: TokenStore.get() ?? '', ...fields };
+  if (o.overlay === true) ctx.loading(true);
+  try {
+    return await request(signed);
+  } catch (error) {
+    if (!(error instanceof TransportError)) throw error;
+    tell(ctx, o.failure ?? 'alert', o.text ?? TRANSPORT_MESSAGE);
+    return null;
+  } finally {
+    if (o.overlay === true) ctx.loading(false);
+  }
+}
+
+/**
+ * The one backend call of a screen. Adds the stored token (the caller's `token` field wins), shows
+ * the overlay when asked, turns a transport failure into the message the caller names and passes the
+ * reply through `checkLogin`. Gives the reply, or null when the outcome has been handled already.
+ *
+ * ```ts
+ * const reply = await ask(ctx, '/app/carpark/parkDetails.action', { pcmid, flag: '1' });
+ * if (reply === null) return;
+ * ```
+ */
+export async function ask(ctx: ScreenContext, path: string, fields?: Fields, options?: AskOptions): Promise<BaseModel | null>;
+/** A bare JSON reply, as `{ value }`; no `checkLogin` (there is no `result` to read). */
+export async function ask(ctx: ScreenContext, path: string, fields: Fields | undefined, options: JsonOptions): Promise<{ value: unknown } | null>;
+/** The raw reply text and status, whatever the status; null only when no reply arrived. */
+export async function ask(ctx: ScreenContext, path: string, fields: Fields | undefined, options: TextOptions): Promise<RawReply | null>;
+export async function ask(
+  ctx: ScreenContext,
+  path: string,
+  fields?: Fields,
+  options: AskOptions | JsonOptions | TextOptions = {},
+): Promise<BaseModel | { value: unknown } | RawReply | null> {
+  if ('reply' in options) {
+    if (options.reply === 'json') return send(ctx, fields, options, async (f) => ({ value: await postJson(path, f) }));
+    return send(ctx, fields, options, (f) => orderString(path, f));
+  }
+  const { file } = options;
+  const reply = await send(ctx, fields, options, (f) => {
+    if (file !== undefined) return upload(path, f, file);
+    return options.method === 'GET' ? get(path, f) : post(path, f);
+  });
+  if (reply === null) return null;
+  if (options.signedIn !== false && options.checkLogin !== false && (await checkLogin(ctx, reply))) return null;
+  return reply;
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { ask, type AskOptions } from '@/js/backend';
+import { backend, fail, model, raw, type ReplyValue } from '../support/fakeBackend';
+import { fakeContext } from '../support/fakeContext';
+import { fakePlatform } from '../support/fakePlatform';
+
+const PATH = '/app/member/something.action';
+const LOST = '您的账号已失效，需要重新验证！';
+const NO_SERVER = '服务器连接异常，请稍后';
+
+function signedIn(winId = 'main') {
+  const fake = fakePlatform();
+  fake.local.set(fake.deviceId, 'tok-1');
+  return { fake, ...fakeContext(fake, winId) };
+}
+
+describe('ask', () => {
+  it.each<[string, ReplyValue, AskOptions, 'reply' | null, { alerts: string[]; toasts: string[]; left: boolean }]>([
+    ['a reply', model('y', { a: 1 }), {}, 'reply', { alerts: [], toasts: [], left: false }],
+    ['a refusal goes to the caller', model('n', null, '不行'), {}, 'reply', { alerts: [], toasts: [], left: false }],
+    ['token_error signs out', model('token_error'), {}, null, { alerts: [LOST], toasts: [], left: true }],
+    ['token_error kept for the caller', model('token_error'), { checkLogin: false }, 'reply', { alerts: [], toasts: [], left: false }],
+    ['token_error before sign-in', model('token_error'), { signedIn: false }, 'reply', { alerts: [], toasts: [], left: false }],
+    ['a failure alerts', fail(), {}, null, { alerts: [NO_SERVER], toasts: [], left: false }],
+    ['a failure alerts its own text', fail(), { text: '加载错误，请重试!' }, null, { alerts: ['加载错误，请重试!'], toasts: [], left: false }],
+    ['a failure as a toast', fail(), { failure: 'toast', text: '读取不到数据' }, null, { alerts: [], toasts: ['读取不到数据'], left: false }],
+    ['a silent failure', fail(), { failure: 'silent' }, null, { alerts: [], toasts: [], left: false }],
+    ['a bad status is a failure', raw(502, 'Bad Gateway'), {}, null, { alerts: [NO_SERVER], toasts: [], left: false }],
+  ])('%s', async (_name, answer, options, gives, seen) => {
+    const s = signedIn();
+    backend.on(PATH, answer);
+    const reply = await ask(s.ctx, PATH, { a: '1' }, options);
+    if (gives === null) expect(reply).toBeNull();
+    else expect(reply).toMatchObject({ result: (answer as { result: string }).result });
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(seen.alerts);
+    expect(s.fake.toasts).toEqual(seen.toasts);
+    expect(s.replace.mock.calls).toEqual(seen.left ? [['index']] : []);
+  });
+
+  it('sends the stored token first; a token field of the caller wins; none before sign-in', async () => {
+    const s = signedIn();
+    backend.on(PATH, model('y'));
+    await ask(s.ctx, PATH, { pcmid: 'p1' });
+    await ask(s.ctx, PATH, { token: 'kept', pcmid: 'p1' });
+    await ask(s.ctx, PATH, { phone: '13800138000' }, { signedIn: false });
+    expect(backend.requests(PATH).map((r) => r.entries)).toEqual([
+      [['token', 'tok-1'], ['pcmid', 'p1']],
+      [['token', 'kept'], ['pcmid', 'p1']],
+      [['phone', '13800138000']],
+    ]);
+  });
+
+  it.each([
+    ['a reply', model('y')],
+    ['a failure', fail()],
+  ])('shows the overlay while it waits, and hides it after %s', async (_n, answer) => {
+    const s = signedIn();
+    backend.on(PATH, answer);
+    await ask(s.ctx, PATH, {}, { overlay: true });
+    expect(s.fake.loadingChanges).toEqual([true, false]);
+  });
+
+  it('GET puts the fields in the query', async () => {
+    const s = signedIn();
+    backend.on(PATH, model('y', 'key'));
+    await ask(s.ctx, PATH, { phone: '1' }, { method: 'GET' });
+    expect(backend.requests(PATH).map((r) => [r.method, r.query, r.entries])).toEqual([['GET', { token: 'tok-1', phone: '1' }, []]]);
+  });
+
+  it('gives a bare JSON value, and the raw text whatever the status', async () => {
+    const s = signedIn();
+    backend.once(PATH, false);
+    backend.once(PATH, raw(500, 'order-text'));
+    expect(await ask(s.ctx, PATH, {}, { reply: 'json' })).toEqual({ value: false });
+    expect(await ask(s.ctx, PATH, {}, { reply: 'text', signedIn: false })).toEqual({ status: 500, body: 'order-text' });
+    backend.on(PATH, fail());
+    expect(await ask(s.ctx, PATH, {}, { reply: 'json', failure: 'silent' })).toBeNull();
+    expect(s.fake.alerts).toEqual([]);
+  });
+
+});
