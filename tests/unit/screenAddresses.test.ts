@@ -18,10 +18,14 @@ const NOT_BUILT_YET = new Set([
   'webpage/park/myPark',
   'webpage/recommend/showRecommend',
   'webpage/records/records',
+  'webpage/records/refundDetails',
+  'webpage/records/rentDetails',
+  'webpage/records/reverseDetails',
+  'webpage/records/stopcarDetails',
   'webpage/records/undone',
   'webpage/settings/center',
-  'webpage/wallet/myExtract',
-  'webpage/wallet/myWallet',
+  'webpage/wallet/checkPayPass',
+  'webpage/wallet/checkPhone',
 ]);
 
 const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/'));
