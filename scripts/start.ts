@@ -1,11 +1,16 @@
 // npm start: build the client when it is missing or older than its sources, then run the dev backend.
+// The script runs as `exec node …`, so a signal sent to npm reaches the server itself (a shell in
+// between would die and leave the server holding the port).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'dist', 'index.html');
+// A client folder of the user's own choosing is served as it is; only dist/ is ours to build.
+const clientDir = process.env.KESTO_CLIENT_DIR;
+const ownClient = clientDir === undefined || clientDir === '' || resolve(root, clientDir) === join(root, 'dist');
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -17,9 +22,9 @@ function newest(path: string): number {
 }
 
 const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')), newest(join(root, 'public')));
-if (!existsSync(join(root, 'index.html'))) {
+if (ownClient && !existsSync(join(root, 'index.html'))) {
   console.warn('No index.html yet: serving the backend without a client.');
-} else if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+} else if (ownClient && (!existsSync(built) || statSync(built).mtimeMs < sources)) {
   console.log('Building the client…');
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { devEndpoints } from './dev/index.ts';
 import { PushHub } from './pushHub.ts';
 import { refuse } from './reply.ts';
 import { routeModules } from './routes/index.ts';
+import { decodablePath, MALFORMED_URL, securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppOptions {
@@ -32,12 +34,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?', 1)[0] ?? '';
-    deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A path that does not decode would be refused before any hook runs, in Fastify's own shape
+    // and without the security headers; routed here, it is answered like any malformed request.
+    rewriteUrl: (req) => (decodablePath(req.url ?? '/') ? (req.url ?? '/') : MALFORMED_URL),
   });
+
+  if (deps.settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      const path = req.url.split('?', 1)[0] ?? '';
+      deps.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
 
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send(refuse('接口不存在')));
 
@@ -50,6 +60,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(refuse('服务器繁忙，请稍后再试'));
   });
 
+  await app.register(helmet, securityHeaders(deps.settings));
+  app.all(MALFORMED_URL, async (_req, reply) => reply.code(400).send(refuse('请求格式错误')));
   // Form bodies are UTF-8 whatever charset parameter the content type carries.
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });

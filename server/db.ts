@@ -22,10 +22,12 @@
  *   push_client      client_id → cmiid (several phones per member)
  *   car_type         code ("SMALL", "LARGE", "NEW_ENERGY"), text, sort
  *   car              cmcid, cmiid, car_number (unique), car_type
- *   car_park         pcmid, park_name, park_address, park_lng/park_lat (GCJ-02), remarks (HTML)
+ *   car_park         pcmid, park_name, park_address, park_lng/park_lat (GCJ-02), remarks (HTML),
+ *                    free_spaces (kept by triggers on space: never write it by hand)
+ *   car_park_version one row; moves with every change to car_park (kept by triggers)
  *   area             id, pcmid, name ("A"), sort
  *   space            id, pcmid, area_id (null without areas), number, state
- *                    ('free' | 'occupied' | 'reserved' | 'leased' | 'disabled'); free count = 'free' rows
+ *                    ('free' | 'occupied' | 'reserved' | 'leased' | 'disabled'); 'free' rows = car_park.free_spaces
  *   reserve_tariff   (pcmid, car_type) → price_fen per hour, charge_unit minutes
  *   rental_tariff    (pcmid, car_type, rental_type) → rental_type_name, price_fen per month, sort
  *   stay             ccrid, car_number, cmiid, pcmid, space_id, in_time, out_time (null: inside), fee_fen, pay_type

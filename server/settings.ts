@@ -24,6 +24,13 @@ export interface Settings {
   iosUpdateUrl: string;
   /** Password of the seeded demo member; only its hash is stored. */
   demoPassword: string;
+  /**
+   * Addresses the served client was built with (the same VITE_* variables), for the content
+   * security policy; empty or relative ones are this server's own.
+   */
+  client: { mapTiles: string[]; serverPath: string; updatePath: string };
+  /** One console line per request (method, path, status, time); off so the SMS codes stay readable. */
+  logRequests: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,6 +76,12 @@ export function readSettings(env: Env = process.env): Settings {
     carparkRadiusM: whole(env, 'KESTO_CARPARK_RADIUS_M', 3000),
     iosUpdateUrl: text(env, 'KESTO_IOS_UPDATE_URL', '/update/ios.html'),
     demoPassword: text(env, 'KESTO_DEMO_PASSWORD', 'kesto2024a'),
+    client: {
+      mapTiles: [text(env, 'VITE_MAP_TILES', ''), text(env, 'VITE_MAP_TRAFFIC_TILES', '')],
+      serverPath: text(env, 'VITE_SERVER_PATH', ''),
+      updatePath: text(env, 'VITE_UPDATE_PATH', ''),
+    },
+    logRequests: env.KESTO_LOG_REQUESTS === '1',
   };
   if (settings.dev && !settings.devRemote && !isLoopback(settings.host)) {
     throw new Error(

@@ -17,6 +17,12 @@ export const MAX_CODES_PER_DAY = 10;
 
 export const MOBILE = /^1[3-9]\d{9}$/;
 
+/** A framed block, so a code is easy to find on a busy console. */
+function codeBanner(line: string): string {
+  const rule = '━'.repeat(40);
+  return `\n┏${rule}\n┃  ${line}\n┗${rule}\n`;
+}
+
 export type KeyOutcome = { issued: true; key: string } | { issued: false; mess: string };
 
 /**
@@ -84,7 +90,7 @@ export function sendCode(deps: Deps, phone: string, operation: string): SendOutc
       .prepare('INSERT INTO sms_code (phone, operation, code_hash, sent_at, expires) VALUES (?, ?, ?, ?, ?)')
       .run(phone, operation, hashCode(phone, operation, code), now, now + CODE_TTL_MS);
   })();
-  deps.log(`SMS code for ${phone} (${operation}): ${code}`);
+  deps.log(codeBanner(`SMS code for ${phone} (${operation}): ${code}`));
   if (deps.settings.dev) deps.smsOutbox.set(phone, { phone, code, operation });
   return { sent: true };
 }

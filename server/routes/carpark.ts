@@ -1,7 +1,10 @@
 import { withMember } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
+import { distanceM, nearbyParks, searchBox, type CarParkSummary } from '../nearby.ts';
 import { ok, refuse } from '../reply.ts';
+
+export { distanceM, searchBox, type CarParkSummary };
 
 interface ParkRow {
   pcmid: string;
@@ -11,27 +14,6 @@ interface ParkRow {
   park_lat: number;
   remarks: string;
   free: number;
-}
-
-/** One car park as the lists show it. */
-export interface CarParkSummary {
-  pcmid: string;
-  parkName: string;
-  parkAddress: string;
-  parkLng: number;
-  parkLat: number;
-  leftParkingNumber: number;
-}
-
-const EARTH_RADIUS_M = 6378137;
-const rad = (d: number): number => (d * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function distanceM(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const a = rad(lat1) - rad(lat2);
-  const b = rad(lng1) - rad(lng2);
-  const h = Math.sin(a / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(b / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 
 /** A decimal degree field; null when missing, not a number or out of range. */
@@ -59,9 +41,11 @@ const summary = (p: ParkRow): CarParkSummary => ({
   leftParkingNumber: p.free,
 });
 
-// Free spaces are counted live from the spaces, never stored.
-const PARK_COLUMNS = `p.pcmid, p.park_name, p.park_address, p.park_lng, p.park_lat, p.remarks,
-  (SELECT COUNT(*) FROM space s WHERE s.pcmid = p.pcmid AND s.state = 'free') AS free`;
+const OK_HEAD = Buffer.from('{"result":"y","mess":"","resultData":');
+const OK_TAIL = Buffer.from('}');
+
+// The free-space count is kept with the car park by triggers on the space table.
+const PARK_COLUMNS = 'p.pcmid, p.park_name, p.park_address, p.park_lng, p.park_lat, p.remarks, p.free_spaces AS free';
 
 const yuan = (fen: number): number => fen / 100;
 
@@ -87,7 +71,7 @@ function tariffs(deps: Deps) {
 }
 
 const carpark: RouteModule = async (app, deps) => {
-  const allParks = deps.db.prepare<[], ParkRow>(`SELECT ${PARK_COLUMNS} FROM car_park p ORDER BY p.pcmid`);
+  const nearby = nearbyParks(deps.db);
   const parkById = deps.db.prepare<[string], ParkRow>(`SELECT ${PARK_COLUMNS} FROM car_park p WHERE p.pcmid = ?`);
   const matching = deps.db.prepare<[string, string], ParkRow>(
     `SELECT ${PARK_COLUMNS} FROM car_park p
@@ -113,18 +97,15 @@ const carpark: RouteModule = async (app, deps) => {
   // Car parks around a point, nearest first; with a destination, those matching it come first.
   app.post(
     '/app/carpark/carparks.action',
-    withMember(deps, async (req) => {
+    withMember(deps, async (req, _member, reply) => {
       const lng = degrees(bodyField(req, 'centerLng'), 180);
       const lat = degrees(bodyField(req, 'centerLat'), 90);
       if (lng === null || lat === null) return refuse('位置信息有误');
       const dest = bodyField(req, 'destInfo').trim();
-      const radius = deps.settings.carparkRadiusM;
-      const near = allParks
-        .all()
-        .map((p) => ({ p, d: distanceM(p.park_lng, p.park_lat, lng, lat), first: dest !== '' && contains(p, dest) }))
-        .filter((x) => x.d <= radius)
-        .sort((a, b) => Number(b.first) - Number(a.first) || a.d - b.d);
-      return ok(near.map((x) => summary(x.p)));
+      // The hot path: the reply is put together from bytes made once per car park, byte for byte
+      // what JSON.stringify(ok(list)) gives.
+      const list = nearby.listJson(lng, lat, deps.settings.carparkRadiusM, dest);
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat([OK_HEAD, list, OK_TAIL]));
     }),
   );
 

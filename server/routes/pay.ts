@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requestMember } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
 import { queryField } from '../fields.ts';
 import { checkOrder, KIND_BY_BTYPE, ORDER_FIELDS, orderString, storePending } from '../orders.ts';
-import { refuse } from '../reply.ts';
+import { refuse, tokenError } from '../reply.ts';
 
 /** A query field as sent, or undefined when it is absent (an empty one reads ""). */
 function present(req: FastifyRequest, name: string): string | undefined {
@@ -22,7 +23,14 @@ function decodePlate(v: string | undefined): string | undefined | null {
 }
 
 const pay: RouteModule = async (app, deps) => {
+  // The order names its member in `cmiid`; the sign-in token in the body says who is asking.
+  // Without it anyone who knew a busId could overwrite that order (its owner's payment then
+  // failed) or attach a coupon to an order of their making. The busId is the member's from
+  // their first order request on (storePending), and the coupon check wants the member's own.
   const handle = (channel: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const member = requestMember(deps, req);
+    if (member === null) return reply.code(401).send(tokenError());
+    if (queryField(req, 'cmiid') !== member.cmiid) return reply.code(400).send(refuse('会员信息不符'));
     const kind = KIND_BY_BTYPE.get(queryField(req, 'btype'));
     if (kind === undefined) return reply.code(400).send(refuse('未知的订单类型'));
     const fields: Record<string, string | undefined> = {};

@@ -132,9 +132,10 @@ export async function upload(path: string, query: Fields, { field, file, fileNam
 }
 
 /**
- * POST with the fields in the query and an empty body; the raw reply text and status, whatever the
- * status (the payment service reads the text). Rejects only when no reply arrives.
+ * POST with the order in the query and the sign-in token as the one body field; the raw reply
+ * text and status, whatever the status (the payment service reads the text). Rejects only when
+ * no reply arrives. The token says who places the order, so no one else can alter it.
  */
-export async function orderString(path: string, query?: Fields): Promise<RawReply> {
-  return send(withQuery(path, query), { method: 'POST' });
+export async function orderString(path: string, query?: Fields, token = ''): Promise<RawReply> {
+  return send(withQuery(path, query), postInit({ token }));
 }

@@ -3,6 +3,8 @@ import { showMess } from './common';
 import { checkLogin, TokenStore } from './kestoPublic';
 import type { ScreenContext } from './screen';
 
+export type { BaseModel, Fields } from './api';
+
 /** How a call that got no reply tells the user. */
 export type FailureStyle = 'alert' | 'toast' | 'silent';
 
@@ -28,9 +30,21 @@ export interface JsonOptions extends Omit<AskOptions, 'checkLogin' | 'method' | 
   reply: 'json';
 }
 
-/** A POST with the fields in the query whose reply text is handed on unread (the payment order string). */
+/** A POST with the fields in the query and the token in the body, whose reply text is handed on unread (the payment order string). */
 export interface TextOptions extends Omit<AskOptions, 'checkLogin' | 'method' | 'file'> {
   reply: 'text';
+}
+
+/** The contract's result codes: never a message for the user, whichever field they came in. */
+const RESULT_CODES = new Set(['y', 'n', 'token_error', 'y0', 'y1', 'false', 'true']);
+
+/**
+ * The text to show for a refusal: the backend's own, or the screen's failure text when the
+ * backend gave none or only a result code ("y" in a pre-check's `result`, `mess` null).
+ */
+export function messageOr(text: string, fallback: string): string {
+  const t = text.trim();
+  return t === '' || RESULT_CODES.has(t.toLowerCase()) ? fallback : t;
 }
 
 function tell(ctx: ScreenContext, style: FailureStyle, text: string): void {
@@ -76,7 +90,9 @@ export async function ask(
 ): Promise<BaseModel | { value: unknown } | RawReply | null> {
   if ('reply' in options) {
     if (options.reply === 'json') return send(ctx, fields, options, async (f) => ({ value: await postJson(path, f) }));
-    return send(ctx, fields, options, (f) => orderString(path, f));
+    // The token goes in the body, never in the query with the order's fields.
+    const token = options.signedIn === false ? '' : (TokenStore.get() ?? '');
+    return send(ctx, fields, { ...options, signedIn: false }, (f) => orderString(path, f, token));
   }
   const { file } = options;
   const reply = await send(ctx, fields, options, (f) => {

@@ -1,9 +1,26 @@
 // Helpers for browser journeys. All journeys share one backend, so each one signs in as a member
 // of its own (freshPhone) unless it only reads the demo member's data.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 
-export { expect, test };
+/**
+ * Every journey also fails on anything of the app's own that the content security policy
+ * blocked. Blocked inline event handlers are left out: Vue never writes them, so they are
+ * injected markup being stopped, as it should be.
+ */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      const text = m.text();
+      if (m.type() === 'error' && /Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) blocked.push(text);
+    });
+    await use(page);
+    expect(blocked, 'requests or code blocked by the content security policy').toEqual([]);
+  },
+});
+
+export { expect };
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_ACCOUNT = 'kesto01';

@@ -85,14 +85,25 @@ describe('requests outside the contract', () => {
 });
 
 describe('the request log', () => {
-  it('writes one line per request with method, path, status and time, and no field values', async () => {
+  it('is off unless asked for', async () => {
     server.logs.length = 0;
-    const token = await signInDemo(server);
-    await server.app.inject({ method: 'POST', url: `/probe/me.action?token=${token}&echo=secret-echo` });
-    expect(server.logs).toEqual([
-      expect.stringMatching(/^POST \/login\/userLogin\.action 200 \d+ms$/),
-      expect.stringMatching(/^POST \/probe\/me\.action 200 \d+ms$/),
-    ]);
+    await signInDemo(server);
+    await server.app.inject({ method: 'GET', url: '/verification/getKey.action' });
+    expect(server.logs).toEqual([]);
+  });
+
+  it('writes one line per request with method, path, status and time, and no field values, when KESTO_LOG_REQUESTS is 1', async () => {
+    const logged = await startServer({ KESTO_LOG_REQUESTS: '1' });
+    try {
+      const token = await signInDemo(logged);
+      await logged.app.inject({ method: 'POST', url: `/login/loginCheck.action?token=${token}&echo=secret-echo` });
+      expect(logged.logs).toEqual([
+        expect.stringMatching(/^POST \/login\/userLogin\.action 200 \d+ms$/),
+        expect.stringMatching(/^POST \/login\/loginCheck\.action 200 \d+ms$/),
+      ]);
+    } finally {
+      await logged.close();
+    }
   });
 });
 

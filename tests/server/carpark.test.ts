@@ -159,4 +159,22 @@ describe('map tiles', () => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
   });
+
+  it('keeps the contract paths answering while a flood of new tiles is drawn', async () => {
+    const flood = Array.from({ length: 48 }, (_, i) => {
+      const drawn = server.app.inject({ method: 'GET', url: `/tiles/16/${53950 + i}/24830.png` });
+      return drawn.then((res) => res.statusCode);
+    });
+    let tilesDone = 0;
+    for (const t of flood) void t.then(() => (tilesDone += 1));
+    // Drawn on the event loop, 48 tiles held this request for about a second.
+    const started = performance.now();
+    const parks = await list('/app/carpark/carparks.action', { ...CENTRE, destInfo: '' });
+    const waited = performance.now() - started;
+    const doneMeanwhile = tilesDone;
+    expect(parks.length).toBeGreaterThan(0);
+    expect(doneMeanwhile).toBeLessThan(24);
+    expect(waited).toBeLessThan(150);
+    expect(await Promise.all(flood)).toEqual(flood.map(() => 200));
+  });
 });

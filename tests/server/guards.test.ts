@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cspSource } from '../../server/security.ts';
 import { isLoopback, readSettings } from '../../server/settings.ts';
 import { startServer, type TestServer } from './support.ts';
 
@@ -64,5 +65,57 @@ describe('the /dev/ endpoints', () => {
     ...['0.0.0.0', '128.0.0.1', '127.0.0.1.evil', '::2', '10.127.0.1', ''].map((a) => [a, false] as const),
   ])('take %s for this machine: %s', (address, loopback) => {
     expect(isLoopback(address)).toBe(loopback);
+  });
+});
+
+describe('security headers', () => {
+  const directives = (csp: string): Record<string, string> =>
+    Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...v]) => [name, v.join(' ')]));
+
+  it.each(['/verification/getKey.action', '/app/nothing.action', '/%'])('are on every reply, %s among them', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    const csp = directives(String(res.headers['content-security-policy']));
+    expect(csp).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'img-src': "'self' data: blob:",
+      'connect-src': "'self'",
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+    });
+    expect(csp['upgrade-insecure-requests']).toBeUndefined();
+  });
+
+  it('let the client load tiles and call a backend it was built for elsewhere', async () => {
+    const other = await startServer({
+      VITE_MAP_TILES: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+      VITE_MAP_TRAFFIC_TILES: 'https://traffic.example.com/t/{z}/{x}/{y}.png?key=1',
+      VITE_SERVER_PATH: 'http://192.168.1.9:8080',
+    });
+    try {
+      const csp = directives(String((await other.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']));
+      expect(csp['img-src']).toBe("'self' data: blob: https://*.tiles.example.com https://traffic.example.com");
+      expect(csp['connect-src']).toBe("'self' http://192.168.1.9:8080");
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['/tiles/{z}/{x}/{y}.png', null],
+    ['', null],
+    ['HTTPS://Tiles.Example.com:8443/{z}/{x}/{y}', 'https://tiles.example.com:8443'],
+    ['https://webrd0{s}.example.com/{z}', 'https:'],
+    ['javascript:alert(1)', null],
+  ])('take the source of %s as %s', (address, source) => {
+    expect(cspSource(address)).toBe(source);
+  });
+
+  it.each(['/%', '/app/%E0%A4%A.action', '/tiles/%/1/1.png'])('answer the malformed URL %s in the contract shape', async (url) => {
+    const res = await server.app.inject({ method: 'POST', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ result: 'n', mess: '请求格式错误', resultData: null });
   });
 });

@@ -18,11 +18,19 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** The order request as the phone sends it: the plate encoded once more, everything in the query. */
-function appPay(channel: 'alipay' | 'wxpay', btype: string, fields: Record<string, string>) {
+/**
+ * The order request as the phone sends it: the plate encoded once more, the order in the query,
+ * the sign-in token (the demo member's unless given) in the body.
+ */
+function appPay(channel: 'alipay' | 'wxpay', btype: string, fields: Record<string, string>, token = demo) {
   const q = new URLSearchParams({ btype });
   for (const [k, v] of Object.entries(fields)) q.append(k, k === 'carNumber' ? encodeURIComponent(v) : v);
-  return s.app.inject({ method: 'POST', url: `/${channel}/appPay?${q.toString()}` });
+  return s.app.inject({
+    method: 'POST',
+    url: `/${channel}/appPay?${q.toString()}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token }).toString(),
+  });
 }
 
 const nextId = (prefix: string): string => `${prefix}${Date.now()}${++seq}`;
@@ -144,6 +152,32 @@ describe('the order request', () => {
     const res = await appPay(channel as 'alipay' | 'wxpay', btype, fields);
     expect(res.statusCode).toBe(400);
     expect(pending(fields.busId ?? '')).toEqual([]);
+  });
+
+  describe("another member's order", () => {
+    const secondCmiid = () => String(s.db.prepare("SELECT cmiid FROM member WHERE member_name = '13900139000'").pluck().get());
+    const topup = (over: Record<string, string> = {}) => ({ moneyNum: '8', cmiid: 'cmi0001', recordNum: nextId('T'), busId: nextId('B'), payType: '03', ...over });
+
+    it.each([
+      ['no token', '', 401, 'token_error'],
+      ['a dead token', 'f'.repeat(64), 401, 'token_error'],
+      ["another member's token", 'second', 400, 'n'],
+    ])('cannot be placed with %s', async (_, who, status, result) => {
+      const o = topup();
+      const res = await appPay('alipay', '04', o, who === 'second' ? second : who);
+      expect([res.statusCode, res.json<{ result: string }>().result]).toEqual([status, result]);
+      expect(pending(o.busId)).toEqual([]);
+    });
+
+    it('cannot be overwritten, and its owner still pays the order string they were given', async () => {
+      const o = topup();
+      const owners = (await appPay('alipay', '04', o)).body;
+      const forged = { ...o, recordNum: nextId('T'), moneyNum: '0.01' };
+      expect((await appPay('alipay', '04', forged, second)).json()).toMatchObject({ mess: '会员信息不符' });
+      expect((await appPay('alipay', '04', { ...forged, cmiid: secondCmiid() }, second)).json()).toMatchObject({ mess: '订单号已被使用' });
+      expect(pending(o.busId)).toEqual([expect.objectContaining({ trade_num: o.recordNum, money_fen: 800 })]);
+      expect((await notify(owners)).statusCode).toBe(200);
+    });
   });
 
   it('will not take a new attempt for an order already paid', async () => {

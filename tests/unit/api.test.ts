@@ -128,10 +128,10 @@ describe('requests', () => {
   });
 
   it.each([200, 400, 500])('orderString gives the raw text with status %i', async (s) => {
-    const reply = await orderString('/alipay/appPay', { s, busId: '2024010100000012345678', body: '预约 1小时' });
+    const reply = await orderString('/alipay/appPay', { s, busId: '2024010100000012345678', body: '预约 1小时' }, 'tok-9');
     expect(reply.status).toBe(s);
-    // POST, fields in the query, an empty body
-    expect(reply.body).toBe(`order:POST:?s=${s}&busId=2024010100000012345678&body=%E9%A2%84%E7%BA%A6+1%E5%B0%8F%E6%97%B6:0:订单`);
+    // POST, the order in the query, only the token in the body
+    expect(reply.body).toBe(`order:POST:?s=${s}&busId=2024010100000012345678&body=%E9%A2%84%E7%BA%A6+1%E5%B0%8F%E6%97%B6:${'token=tok-9'.length}:订单`);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ask, type AskOptions } from '@/js/backend';
+import { ask, messageOr, type AskOptions } from '@/js/backend';
 import { backend, fail, model, raw, type ReplyValue } from '../support/fakeBackend';
 import { fakeContext } from '../support/fakeContext';
 import { fakePlatform } from '../support/fakePlatform';
@@ -67,6 +67,15 @@ describe('ask', () => {
     expect(backend.requests(PATH).map((r) => [r.method, r.query, r.entries])).toEqual([['GET', { token: 'tok-1', phone: '1' }, []]]);
   });
 
+  it('an upload sends the token and fields in the query and the file as its part', async () => {
+    const s = signedIn();
+    backend.on(PATH, model('y', 'carLicence/a.png'));
+    const file = { field: 'file', file: new Blob(['png'], { type: 'image/png' }), fileName: 'a.png' };
+    expect(await ask(s.ctx, PATH, { cmiid: 'c1' }, { file })).toMatchObject({ result: 'y' });
+    const [sent] = backend.requests(PATH);
+    expect([sent?.query, sent?.files.map((f) => f.name)]).toEqual([{ token: 'tok-1', cmiid: 'c1' }, ['a.png']]);
+  });
+
   it('gives a bare JSON value, and the raw text whatever the status', async () => {
     const s = signedIn();
     backend.once(PATH, false);
@@ -78,4 +87,21 @@ describe('ask', () => {
     expect(s.fake.alerts).toEqual([]);
   });
 
+});
+
+describe('messageOr', () => {
+  it.each([
+    ['该车辆不属于当前账号', '该车辆不属于当前账号'],
+    ['  车位已满 ', '车位已满'],
+    ['', 'FALLBACK'],
+    ['   ', 'FALLBACK'],
+    ['y', 'FALLBACK'],
+    ['N', 'FALLBACK'],
+    ['token_error', 'FALLBACK'],
+    ['false', 'FALLBACK'],
+    ['y1', 'FALLBACK'],
+    ['yes', 'yes'],
+  ])('shows %j as %j', (text, shown) => {
+    expect(messageOr(text, 'FALLBACK')).toBe(shown);
+  });
 });
