@@ -17,6 +17,13 @@ async function openWallet(page: Page): Promise<Record<string, unknown>> {
 
 const row = (page: Page, label: string) => shown(page).getByRole('button').filter({ hasText: label });
 
+/** The back key, then the screen it leads to, once it shows `text` (a key pressed before then would meet no screen). */
+async function backTo(page: Page, address: string, text: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await waitForScreen(page, address);
+  await expect(shown(page).getByText(text, { exact: true }).first()).toBeVisible();
+}
+
 test('the demo wallet shows its figures, the balance lists the movements and a parking fee opens its record', async ({ page }) => {
   await signInWithPassword(page);
   const info = await openWallet(page);
@@ -50,11 +57,8 @@ test('the demo wallet shows its figures, the balance lists the movements and a p
   // The parking record's screen comes with the records; until then the address shows "页面不存在".
   await expect(shown(page).getByText('页面不存在').first()).toBeVisible();
 
-  await page.keyboard.press('Escape');
-  await waitForScreen(page, 'webpage/wallet/myExtract');
-  await page.keyboard.press('Escape');
-  await waitForScreen(page, 'webpage/wallet/myWallet');
-  await expect(shown(page).getByRole('heading', { name: '我的钱包' })).toBeVisible();
+  await backTo(page, 'webpage/wallet/myExtract', '余额(元)');
+  await backTo(page, 'webpage/wallet/myWallet', '我的钱包');
 });
 
 test('the demo member reads the points and their rules, the coupons and the credit', async ({ page }) => {
@@ -72,10 +76,8 @@ test('the demo member reads the points and their rules, the coupons and the cred
   await expect(shown(page).getByRole('heading', { name: '停车如何获取积分？' })).toBeVisible();
   await expect(shown(page).getByText('每次成功支付车费即可获取积分，消费每1元获得1积分。')).toHaveCount(2);
   await checkScreen(page);
-  await page.keyboard.press('Escape');
-  await waitForScreen(page, 'webpage/wallet/myIntegral');
-  await page.keyboard.press('Escape');
-  await waitForScreen(page, 'webpage/wallet/myWallet');
+  await backTo(page, 'webpage/wallet/myIntegral', '积分明细');
+  await backTo(page, 'webpage/wallet/myWallet', '我的钱包');
 
   await row(page, '优惠券').click();
   await waitForScreen(page, 'webpage/wallet/myCoupon');
