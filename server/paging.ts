@@ -17,8 +17,3 @@ export function pageOf(req: FastifyRequest): { offset: number; limit: number } {
   };
 }
 
-/** A request may name its member's cmiid; any other member's is refused rather than served. */
-export function foreignMember(req: FastifyRequest, cmiid: string): boolean {
-  const named = bodyField(req, 'cmiid');
-  return named !== '' && named !== cmiid;
-}

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { withMember, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
-import { foreignMember, pageOf } from '../paging.ts';
+import { pageOf } from '../paging.ts';
 import { ok, refuse } from '../reply.ts';
 import { formatTime } from '../time.ts';
 
@@ -23,6 +23,12 @@ interface PointRow {
 }
 
 const NOT_YOURS = '会员信息不符';
+
+/** A request may name its member's cmiid; any other member's is refused rather than served. */
+function foreignMember(req: FastifyRequest, cmiid: string): boolean {
+  const named = bodyField(req, 'cmiid');
+  return named !== '' && named !== cmiid;
+}
 
 /** Whether a pay password is set, as "1" or "": never the password or its hash. */
 function payPassword(member: MemberRow) {
