@@ -30,7 +30,8 @@
  *                    ('free' | 'occupied' | 'reserved' | 'leased' | 'disabled'); 'free' rows = car_park.free_spaces
  *   reserve_tariff   (pcmid, car_type) → price_fen per hour, charge_unit minutes
  *   rental_tariff    (pcmid, car_type, rental_type) → rental_type_name, price_fen per month, sort
- *   stay             ccrid, car_number, cmiid, pcmid, space_id, in_time, out_time (null: inside), fee_fen, pay_type
+ *   stay             ccrid, car_number, cmiid, pcmid, space_id, in_time, out_time (null: inside), fee_fen, pay_type,
+ *                    in_let (entry gate)
  *   stay_payment     ccrid, payment_time, org_fen, paid_fen, pay_type
  *   stay_evaluation  ccrid, cmiid, pcmid, level 1..5, content
  *   reservation      criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time,
@@ -45,6 +46,8 @@
  *   point_record     id, cmiid, about_id, integral_type, integral_num, record_time
  *   coupon           coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid (null: anywhere),
  *                    valid_until, state ('unspent' | 'held' | 'spent'), dismoney_fen, bus_id
+ *   recommend        id, cmiid, park_name, park_position, park_num, park_type ("00".."03"), recommend_user,
+ *                    recommend_contact, contact_phone, contact_position (car parks members recommend)
  *   pending_order    bus_id, cmiid, kind ('reserve' | 'rental' | 'topup'), pcmid, payload (JSON),
  *                    money_fen, status ('NOTPAY' | 'PAID' | 'DONE'), trade_num, pay_type, created, paid_at
  *

@@ -1,19 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { bodyField } from './fields.ts';
+import { wholeField } from './fields.ts';
 
-const PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 100;
-
-function whole(text: string): number | null {
-  return /^\d{1,7}$/.test(text.trim()) ? Number(text) : null;
-}
-
-/** The page a list request asks for: `startNumber` (an offset, 0 if absent) and `pageSize` (10 if absent, at most 100). */
+/** The page a list request asks for: `startNumber` (an offset, 0 if absent) and `pageSize` (10 unless 1 to 100). */
 export function pageOf(req: FastifyRequest): { offset: number; limit: number } {
-  const size = whole(bodyField(req, 'pageSize'));
-  return {
-    offset: whole(bodyField(req, 'startNumber')) ?? 0,
-    limit: size === null || size === 0 ? PAGE_SIZE : Math.min(size, MAX_PAGE_SIZE),
-  };
+  return { offset: wholeField(req, 'startNumber', 0, 1_000_000, 0), limit: wholeField(req, 'pageSize', 1, 100, 10) };
 }
-

@@ -61,6 +61,12 @@ export async function waitForScreen(page: Page, address: string): Promise<void> 
   }, address);
 }
 
+/** Opens the app and waits until the splash has gone from the launch screen. */
+export async function openLaunchScreen(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('#kesto-splash')).toHaveCount(0, { timeout: 10_000 });
+}
+
 async function agreeAndConfirm(page: Page): Promise<void> {
   await page.getByRole('checkbox').filter({ visible: true }).first().click();
   await page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true }).click();
@@ -68,20 +74,22 @@ async function agreeAndConfirm(page: Page): Promise<void> {
 
 /** Signs in on the password screen (the demo member by default) and waits for the home screen. */
 export async function signInWithPassword(page: Page, account = DEMO_ACCOUNT, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/');
+  await openLaunchScreen(page);
   await page.getByText('使用密码登录', { exact: true }).filter({ visible: true }).click();
   await page.getByPlaceholder('账号').filter({ visible: true }).fill(account);
   await page.getByPlaceholder('密码').filter({ visible: true }).fill(password);
+  await checkScreen(page);
   await agreeAndConfirm(page);
   await waitForScreen(page, 'webpage/main');
 }
 
 /** Signs in with an SMS code (a fresh member by default); resolves the phone number used. */
 export async function signInWithSms(page: Page, request: APIRequestContext, phone = freshPhone()): Promise<string> {
-  await page.goto('/');
+  await openLaunchScreen(page);
   await page.getByPlaceholder('手机号').filter({ visible: true }).fill(phone);
   await page.getByRole('button', { name: '发送验证码' }).filter({ visible: true }).click();
   await page.getByPlaceholder('验证码').filter({ visible: true }).fill(await smsCode(request, phone));
+  await checkScreen(page);
   await agreeAndConfirm(page);
   await waitForScreen(page, 'webpage/main');
   return phone;
@@ -112,7 +120,12 @@ export const MIN_TAP = 44;
  * they visit. Only the showing window is checked: hidden preloaded windows are not on screen.
  */
 export async function checkScreen(page: Page): Promise<void> {
-  const axe = await new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]').analyze();
+  // A dialog or window still fading in would be judged on its half-drawn colours.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  // Map tiles are pictures without meaning; leaving them out keeps the check quick on the map.
+  const axe = await new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]').exclude('.leaflet-tile-pane').analyze();
   const bad = axe.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -127,8 +140,12 @@ export async function checkScreen(page: Page): Promise<void> {
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-      // A control inside a larger tappable label or row is hit through it.
-      const carrier = el.closest('label, [role=button], .van-cell--clickable');
+      // A control under another window, or scrolled out of sight, is not one the user can tap now.
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit === null || !(el.contains(hit) || hit.closest('label')?.control === el)) continue;
+      // A control is hit through the label of its own, or through a larger tappable row it lies in.
+      const label = el.closest('label');
+      const carrier = label !== null && label.control === el ? label : el.closest('[role=button], .van-cell--clickable');
       const box = carrier && carrier !== el ? carrier.getBoundingClientRect() : r;
       if (box.width + 0.5 < min || box.height + 0.5 < min) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';

@@ -54,8 +54,11 @@ test('the demo wallet shows its figures, the balance lists the movements and a p
   await waitForScreen(page, 'webpage/records/stopcarDetails');
   const address = await page.evaluate(() => (window as unknown as { __kesto: { current(): { address: string } } }).__kesto.current().address);
   expect(address).toBe('webpage/records/stopcarDetails?ccrid=ccrw0002&balance=100&money=16&payType=04');
-  // The parking record's screen comes with the records; until then the address shows "页面不存在".
-  await expect(shown(page).getByText('页面不存在').first()).toBeVisible();
+  const stay = shown(page).getByRole('region', { name: '停车详情' });
+  await expect(stay).toContainText('北京饭店停车场');
+  await expect(stay).toContainText('16.00元');
+  await expect(shown(page).getByRole('region', { name: '交费详情' })).toContainText('钱包支付');
+  await checkScreen(page);
 
   await backTo(page, 'webpage/wallet/myExtract', '余额(元)');
   await backTo(page, 'webpage/wallet/myWallet', '我的钱包');

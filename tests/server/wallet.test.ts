@@ -173,8 +173,10 @@ describe('the demo wallet step on a database seeded before it', () => {
           "SELECT * FROM money_record WHERE cmiid = 'cmi0001' ORDER BY record_time, rowid",
         )
         .all();
-      expect(rows.filter((r) => r.cmrid.startsWith('cmrw'))).toHaveLength(7);
-      expect(rows.every((r) => r.record_time <= seededAt)).toBe(true);
+      const mine = rows.filter((r) => r.cmrid.startsWith('cmrw'));
+      expect(mine).toHaveLength(7);
+      // Between the seeded top-up and the seeded stays, not at the moment of the upgrade.
+      expect(mine.every((r) => r.record_time > seededAt - 40 * DAY && r.record_time < seededAt - 15 * DAY)).toBe(true);
       let balance = 0;
       for (const r of rows) {
         const moves = r.record_type === '04' || r.pay_type === '04';
