@@ -193,6 +193,27 @@ describe('car-park map: choosing and leaving', () => {
     expect(s.selected()).toEqual(['停车场p7']);
   });
 
+  it('comes to rest after a choice on a map that lands short of the centre and always reports a move', async () => {
+    const s = await open();
+    await s.moveTo(HERE, model('y', [park('p1')]));
+    // About a pixel at zoom 15.
+    s.map.pixel = 360 / 2 ** 23;
+    // Every load around the chosen car park lists it first, as the backend does for its name; a
+    // runaway cycle is cut short after a few loads so that it fails instead of running for ever.
+    let loads = 0;
+    backend.on(CARPARKS, () => (++loads > 5 ? model('y', []) : model('y', [park('p7'), park('p1')])));
+    await s.exec('searchPark', JSON.stringify(park('p7')));
+    await vi.advanceTimersByTimeAsync(10000);
+    await s.flush();
+    expect(backend.requests(CARPARKS).slice(1).map((r) => r.fields.destInfo)).toEqual(['停车场p7']);
+    expect(s.map.isCentredOn({ lng: 116.407, lat: 39.91 })).toBe(true);
+
+    // A pan away is brought back to the car park once, and rests again.
+    await s.moveTo({ lng: 116.43, lat: 39.93 });
+    expect(backend.requests(CARPARKS).slice(1).map((r) => Number(r.fields.centerLng).toFixed(2))).toEqual(['116.41', '116.43', '116.41']);
+    expect(s.selected()).toEqual(['停车场p7']);
+  });
+
   it('never moves the map on a load without a search text', async () => {
     const s = await open();
     await s.moveTo({ lng: 116.41, lat: 39.92 }, model('y', [park('p8')]));

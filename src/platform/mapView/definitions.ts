@@ -40,6 +40,11 @@ export interface MapHandle {
   center(): LngLat;
   /** Moves at once, without animation, and ends with a move end even when the centre stays. */
   setCenter(position: LngLat): void;
+  /**
+   * Whether the view already stands on the position, to within the map's pixel rounding: centring
+   * there would not visibly move it (and would only end in another move end).
+   */
+  isCentredOn(position: LngLat): boolean;
   /** Zooms at once; the zoom the map already has is no move (no move end). */
   setZoom(zoom: number): void;
   addMarker(options: MarkerOptions): MapMarker;

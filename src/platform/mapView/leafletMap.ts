@@ -206,6 +206,14 @@ export class LeafletMap implements MapHandle {
     this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
   }
 
+  isCentredOn(p: LngLat): boolean {
+    // setView pans by whole pixels towards a point it has itself rounded to the pixel, so the
+    // centre it reaches can lie up to 1.5 px off the one asked for.
+    const zoom = this.map.getZoom();
+    const off = this.map.project(this.map.getCenter(), zoom).subtract(this.map.project([p.lat, p.lng], zoom));
+    return Math.abs(off.x) < 2 && Math.abs(off.y) < 2;
+  }
+
   setZoom(zoom: number): void {
     if (this.map.getZoom() !== zoom) this.map.setZoom(zoom, { animate: false });
   }
