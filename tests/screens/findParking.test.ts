@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { backend, fail, model, type Reply } from '../support/fakeBackend';
 import { fakePlatform, type FakeMap } from '../support/fakePlatform';
 import { mountScreen, type MountedScreen } from '../support/mountScreen';
+import { gcj02towgs84 } from '@/js/common';
 import type { LocationResult } from '@/platform/location/definitions';
 
 const CARPARKS = '/app/carpark/carparks.action';
@@ -259,7 +260,7 @@ describe('car-park map: choosing and leaving', () => {
     ]);
   });
 
-  it('hands the route to the chosen car park over with the driver position as start', async () => {
+  it('hands the route to the chosen car park over with the driver position as start, both in WGS-84', async () => {
     const s = await open();
     s.fake.installedMapApps.add('com.autonavi.minimap');
     await s.moveTo(HERE, model('y', [park('p1')]));
@@ -267,7 +268,8 @@ describe('car-park map: choosing and leaving', () => {
     await s.tap('导航');
     expect(s.fake.routes).toHaveLength(1);
     expect(s.fake.routes[0]?.name).toBe('停车场p1');
-    expect(s.fake.routes[0]?.start).toEqual(HERE);
+    const [lng, lat] = gcj02towgs84(HERE.lng, HERE.lat);
+    expect(s.fake.routes[0]?.start).toEqual({ lng, lat });
     // WGS-84 lies south-west of GCJ-02 around Beijing.
     expect(s.fake.routes[0]?.destination.lng).toBeLessThan(116.401);
   });
