@@ -161,7 +161,7 @@ describe('car-park map: position', () => {
     expect(s.fake.loading).toBe(false);
   });
 
-  it('asks every 5 minutes and reloads around the same centre when the position moved', async () => {
+  it('asks every 5 minutes and reloads around the same centre when the position moved, leaving the view', async () => {
     const s = await open();
     await s.moveTo({ lng: 116.41, lat: 39.92 }, model('y', []));
     s.fake.fix = { ok: true, lng: 116.45, lat: 39.95, accuracy: 20 };
@@ -173,6 +173,11 @@ describe('car-park map: position', () => {
       ['116.41', '39.92'],
     ]);
     expect(s.labels()).toEqual(['5']);
+    // Only the first fix fits the view to the driver; the later one just moves the position mark.
+    expect(s.map.located).toEqual([
+      { highAccuracy: true, timeoutMs: 60000, maxAgeMs: 1000, maxZoom: 15, fitView: true },
+      { highAccuracy: true, timeoutMs: 60000, maxAgeMs: 1000, maxZoom: 15, fitView: false },
+    ]);
   });
 });
 

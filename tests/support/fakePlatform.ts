@@ -12,7 +12,7 @@ import type { DownloadResult } from '@/platform/downloader/definitions';
 import type { PickImageResult } from '@/platform/imagePicker/definitions';
 import type { LocationResult } from '@/platform/location/definitions';
 import type { LngLat } from '@/platform/types';
-import type { FixResult, MarkerOptions } from '@/platform/mapView/definitions';
+import type { FixResult, LocateOptions, MarkerOptions } from '@/platform/mapView/definitions';
 import type { ChannelsResult, PaymentChannel, PayResult } from '@/platform/payment/definitions';
 import type { PushMessage } from '@/platform/push/definitions';
 import type { ListingStore } from '@/platform/storage/definitions';
@@ -65,6 +65,8 @@ export class FakeMap {
    * where it was asked to go, and every centring ends in a move end.
    */
   pixel = 0;
+  /** The options of every fix asked of the location control. */
+  located: LocateOptions[] = [];
   constructor(
     readonly container: HTMLElement,
     center: LngLat,
@@ -402,7 +404,10 @@ export class FakePlatform {
             },
             onMoveEnd: (l) => map.moveEnd.on(l),
             setTraffic: (shown) => void (map.traffic = shown),
-            locate: async () => map.locateResult(),
+            locate: async (o) => {
+              map.located.push({ ...o });
+              return map.locateResult();
+            },
             invalidateSize: () => void (map.invalidated += 1),
             destroy: () => void (map.destroyed = true),
           };

@@ -34,6 +34,8 @@ export interface LocateOptions {
   maxAgeMs?: number;
   /** After a fix the view is fitted to it and its accuracy, zoomed in no further than this. */
   maxZoom?: number;
+  /** Whether the view is fitted to the fix (default true); the position mark follows every fix. */
+  fitView?: boolean;
 }
 
 export interface MapHandle {
@@ -52,8 +54,10 @@ export interface MapHandle {
   onMoveEnd(listener: () => void): ListenerHandle;
   setTraffic(shown: boolean): void;
   /**
-   * The location control: asks for one fix (GCJ-02); on success the view is fitted to it. Resolves
-   * before the fitting, so the move end that the fitting causes comes after the fix.
+   * The location control: asks for one fix (GCJ-02); on success the driver's position is marked
+   * with its accuracy and, unless `fitView` is false, the view is fitted to it. Resolves before the
+   * fitting, so the move end that the fitting causes comes after the fix. The control shows no
+   * button of its own.
    */
   locate(options?: LocateOptions): Promise<FixResult>;
   /** Call when the map's window is shown again. */
