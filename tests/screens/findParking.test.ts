@@ -286,7 +286,7 @@ describe('car-park map: choosing and leaving', () => {
     await s.tap('历史记录');
     expect(s.fake.calls('openFrame')).toEqual([
       { id: 'search', parentId: 'findparking', url: 'webpage/find/findSearch', opacity: 1, background: 'transparent' },
-      { id: 'history', parentId: 'findparking', url: 'webpage/find/findHistory', opacity: 0.9, background: 'transparent' },
+      { id: 'history', parentId: 'findparking', url: 'webpage/find/findHistory', opacity: 1, background: 'transparent' },
     ]);
     expect(s.fake.execs.filter((e) => e.id === 'search')).toEqual([{ id: 'search', name: 'destTo', arg: '' }]);
     await s.exec('hideOverlay', 'history');
