@@ -1,22 +1,29 @@
 // npm run bench:startup — how long the app takes, on a phone-class CPU (Chromium slowed 4×), from
 // navigation to a sign-in form the user can type into, beside a static page holding the same form
-// (the floor). Every run uses a fresh browser context (cold cache).
+// with one listener on its fields (the floor). Every timed run uses a fresh browser context (cold
+// cache); one more run on a warm cache (HTTP and code cache) is printed on its own line.
 //
-// "Ready" means the phone field is in the page, laid out with a size, not hidden, enabled, and takes
-// the focus. Two figures come of each run:
-// - without the splash: the moment the field is ready, whatever lies over it;
-// - with the splash: the moment it is also uncovered. The app's splash closes 600 ms after the launch
-//   screen starts, by design; the static page gets the same splash under the same rule (600 ms after
-//   its form is there), so both sides pay it alike.
-import type { Browser } from '@playwright/test';
+// The page reports through a CDP binding (benchProbe.ts); every figure runs to the next paint:
+// - the form: the first frame in which the phone field is ready (shown, sized, enabled and wired to
+//   the page's code), whatever lies over it;
+// - with the splash: the first frame in which it is also uncovered. The app's splash closes 600 ms
+//   after the launch screen starts, by design; the static page gets the same splash under the same
+//   rule (600 ms after its form is there), so both sides pay it alike;
+// - the first tap: a tap on the phone field the moment the splash has gone, from the touch to the
+//   next paint.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { CPU_SLOWDOWN, median, ratioVerdict, RUNS, runBench, withBench } from './benchKit.ts';
+import { CPU_SLOWDOWN, figure, median, probePage, type Probed, ratioVerdict, RUNS, runBench, spread, verdict, withBench } from './benchKit.ts';
+import { STARTUP_PROBE } from './benchProbe.ts';
 
-const TARGET_JS_KB = 120;
+const TARGET_JS_KB = 50;
+const TARGET_CSS_KB = 10;
+const TARGET_TAP_MS = 60;
 
-// The floor: the same form as plain HTML and CSS, no script at all.
+// The floor: the same form as plain HTML and CSS, and the least script that wires it: one listener
+// on its fields, as a page that reads what is typed must have.
 const FLOOR_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
@@ -50,84 +57,61 @@ h1{margin:12px 0 4px;font-size:22px}
 </form>
 <button type="button" class="switch">使用密码登录</button>
 </div>
+<script>document.querySelectorAll('input').forEach(function (i) { i.addEventListener('input', function () {}); });</script>
 <script>setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);</script>
 </body></html>
 `;
 
-// Runs in the page before its own scripts: notes when the phone field is ready, and when it is
-// also uncovered (nothing that takes taps lies over its centre).
-const READY_PROBE = `(() => {
-  const seen = {};
-  window.__bench = seen;
-  const ready = (el) => {
-    if (!(el instanceof HTMLInputElement) || el.disabled || !el.isConnected) return false;
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    for (let n = el; n instanceof Element; n = n.parentElement) {
-      const s = getComputedStyle(n);
-      if (s.display === 'none' || s.visibility === 'hidden' || n.getAttribute('aria-hidden') === 'true') return false;
-    }
-    el.focus({ preventScroll: true });
-    const focused = document.activeElement === el;
-    el.blur();
-    return focused;
-  };
-  const uncovered = (el) => {
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (hit === el || el.contains(hit));
-  };
-  const check = () => {
-    const el = document.querySelector('input[placeholder="手机号"]');
-    if (seen.ready === undefined && ready(el)) seen.ready = performance.now();
-    if (seen.ready !== undefined && seen.input === undefined && uncovered(el)) seen.input = performance.now();
-    return seen.input !== undefined;
-  };
-  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-  const frame = () => { if (!check()) requestAnimationFrame(frame); };
-  requestAnimationFrame(frame);
-})();`;
-
 interface Run {
-  readyMs: number;
-  /** Ready and uncovered: the splash counted. */
-  inputMs: number;
+  /** The form ready and painted. */
+  formMs: number;
+  /** Ready, uncovered and painted: the splash counted. */
+  uncoveredMs: number;
+  /** A tap on the phone field as the splash goes: from the touch to the next paint. */
+  tapMs: number;
   /** Gzip bytes of the JavaScript and CSS fetched before the form was ready. */
   js: number;
   css: number;
 }
 
-async function measure(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(READY_PROBE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+/** One load of url in page, under its probe: the form, the splash gone, then a tap on the field. */
+async function load(page: Page, next: Probed['next'], cdp: Probed['cdp'], url: string): Promise<Omit<Run, 'js' | 'css'> & { readyAt: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const ready = await next('ready');
+  const uncovered = await next('uncovered');
+  const point = { x: figure(uncovered, 'x'), y: figure(uncovered, 'y') };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const tap = await next('tap');
+  if (tap.onField !== 1) throw new Error('the tap did not land on the phone field');
+  return { formMs: figure(ready, 'paint'), uncoveredMs: figure(uncovered, 'paint'), tapMs: figure(tap, 'ms'), readyAt: figure(ready, 'at') };
+}
 
+async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; probe: Probed }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const probe = await probePage(page, STARTUP_PROBE);
+  return { context, page, probe };
+}
+
+/** A cold run: a fresh context, one load, and what it fetched before the form was ready. */
+async function measure(browser: Browser, url: string): Promise<Run> {
+  const { context, page, probe } = await newPage(browser);
+  try {
     const bodies = new Map<string, Promise<number>>();
     page.on('response', (res) => {
       bodies.set(res.url(), res.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0));
     });
-
-    await page.goto(url, { waitUntil: 'commit' });
-    type Seen = { __bench?: { ready?: number; input?: number } };
-    await page.waitForFunction(() => (window as unknown as Seen).__bench?.input !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    // What the page had asked for by the time the form was ready, in its own clock (navigation = 0).
-    const { readyMs, inputMs, asked } = await page.evaluate(() => {
-      const seen = (window as unknown as Seen).__bench ?? {};
-      const at = seen.ready ?? 0;
-      const names = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= at)
-        .map((e) => e.name);
-      return { readyMs: at, inputMs: seen.input ?? 0, asked: names };
-    });
-    await page.waitForLoadState('load');
+    const run = await load(page, probe.next, probe.cdp, url);
+    // Read once the figures are in: what the page had asked for by the time the form was ready.
+    const asked = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at)
+          .map((e) => e.name),
+      run.readyAt,
+    );
     let js = 0;
     let css = 0;
     for (const name of asked) {
@@ -136,7 +120,19 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       if (path.endsWith('.js')) js += n;
       else if (path.endsWith('.css')) css += n;
     }
-    return { readyMs, inputMs, js, css };
+    return { ...run, js, css };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A warm run: the third load in one context, with the HTTP cache and the code cache filled. */
+async function measureWarm(browser: Browser, url: string): Promise<Omit<Run, 'js' | 'css'>> {
+  const { context, page, probe } = await newPage(browser);
+  try {
+    await load(page, probe.next, probe.cdp, url);
+    await load(page, probe.next, probe.cdp, url);
+    return await load(page, probe.next, probe.cdp, url);
   } finally {
     await context.close();
   }
@@ -147,34 +143,44 @@ const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 async function main(): Promise<void> {
   const prepareClient = (clientDir: string): void => writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
   await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser }) => {
+    const appUrl = `${base}/`;
+    const floorUrl = `${base}/floor.html`;
     // One untimed round of each warms the server and the browser process.
-    await measure(browser, `${base}/`);
-    await measure(browser, `${base}/floor.html`);
-    const appRuns: Run[] = [];
+    await measure(browser, appUrl);
+    await measure(browser, floorUrl);
+    const app: Run[] = [];
     const floor: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      appRuns.push(await measure(browser, `${base}/`));
-      floor.push(await measure(browser, `${base}/floor.html`));
+      app.push(await measure(browser, appUrl));
+      floor.push(await measure(browser, floorUrl));
     }
-    const line = (name: string, runs: Run[], pick: (r: Run) => number): number => {
-      const m = median(runs.map(pick));
-      console.log(`    ${name.padEnd(12)} median ${m.toFixed(0).padStart(4)} ms   (runs: ${runs.map((r) => pick(r).toFixed(0)).join(', ')})`);
-      return m;
-    };
-    const js = Math.max(...appRuns.map((r) => r.js));
-    const css = Math.max(...appRuns.map((r) => r.css));
+    const appWarm = await measureWarm(browser, appUrl);
+    const floorWarm = await measureWarm(browser, floorUrl);
 
-    console.log(`\nStart-up to a sign-in form ready for input, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
-    console.log('  with the splash (600 ms after start-up on both sides, as the user sees it):');
-    const appInput = line('app', appRuns, (r) => r.inputMs);
-    const floorInput = line('static page', floor, (r) => r.inputMs);
-    console.log(`    ratio        ${ratioVerdict(appInput / floorInput)}`);
-    console.log('  without the splash (the form itself):');
-    const appReady = line('app', appRuns, (r) => r.readyMs);
-    const floorReady = line('static page', floor, (r) => r.readyMs);
-    console.log(`    ratio        ${ratioVerdict(appReady / floorReady)}`);
+    const row = (name: string, pick: (r: Omit<Run, 'js' | 'css'>) => number, target?: number): void => {
+      const a = app.map(pick);
+      const f = floor.map(pick);
+      const ratio = target === undefined ? ratioVerdict(a, f) : ratioVerdict(a, f, target);
+      console.log(`  ${name.padEnd(26)} app ${spread(a).padEnd(20)} static page ${spread(f).padEnd(20)} ratio ${ratio}`);
+    };
+    console.log(`\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} cold runs each: median (range); every figure to the next paint`);
+    row('form ready (no splash)', (r) => r.formMs);
+    row('form ready, splash gone', (r) => r.uncoveredMs);
+    const taps = app.map((r) => r.tapMs);
+    const tapMedian = median(taps);
     console.log(
-      `  loaded before the form was ready, gzip: JavaScript ${kb(js)} KB (target ≤ ${TARGET_JS_KB} KB: ${js / 1024 <= TARGET_JS_KB ? 'met' : 'missed'}), CSS ${kb(css)} KB`,
+      `  ${'first tap → paint'.padEnd(26)} app ${spread(taps).padEnd(20)} static page ${spread(floor.map((r) => r.tapMs)).padEnd(20)} (target app ≤ ${TARGET_TAP_MS} ms: ${verdict(tapMedian <= TARGET_TAP_MS)})`,
+    );
+    console.log(
+      `  warm run (one)             app form ${appWarm.formMs.toFixed(0)} ms, splash gone ${appWarm.uncoveredMs.toFixed(0)} ms, tap ${appWarm.tapMs.toFixed(0)} ms;` +
+        ` static page form ${floorWarm.formMs.toFixed(0)} ms, splash gone ${floorWarm.uncoveredMs.toFixed(0)} ms, tap ${floorWarm.tapMs.toFixed(0)} ms;` +
+        ` form ratio ${(appWarm.formMs / floorWarm.formMs).toFixed(2)}`,
+    );
+    const js = Math.max(...app.map((r) => r.js));
+    const css = Math.max(...app.map((r) => r.css));
+    console.log(
+      `  loaded before the form was ready, gzip: JavaScript ${kb(js)} KB (target ≤ ${TARGET_JS_KB} KB: ${verdict(js / 1024 <= TARGET_JS_KB)}),` +
+        ` CSS ${kb(css)} KB (target ≤ ${TARGET_CSS_KB} KB: ${verdict(css / 1024 <= TARGET_CSS_KB)})`,
     );
   });
 }

@@ -4,7 +4,8 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { clientCacheControl } from './clientFiles.ts';
 import type { Db } from './db.ts';
 import type { Deps, SentSms } from './deps.ts';
 import { devEndpoints } from './dev/index.ts';
@@ -71,7 +72,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = resolve(options.clientDir ?? deps.settings.clientDir);
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    // The build leaves .br and .gz beside each text file; hashed files never change, index.html
+    // names the current ones and is checked every time.
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(relative(clientDir, path))),
+    });
   }
 
   return app;

@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
+// After Vant's base, whose variables it sets.
+import './theme.css';
 import KestoApp from './shell/KestoApp.vue';
 import { setRuntime } from './platform';
 import { createWebRuntime } from './platform/web';

@@ -1,10 +1,12 @@
-import { ask, type FailureStyle } from '@/js/backend';
+import { ask, messageOr, type FailureStyle } from '@/js/backend';
 import { generateMixed, math_result, showMess } from '@/js/common';
 import { readText } from '@/js/read';
 import type { ScreenContext } from '@/js/screen';
 
 export const GET_KEY_PATH = '/verification/getKey.action';
 export const SEND_CODE_PATH = '/verification/sendCodeMess.action';
+/** A refusal that does not say why. */
+export const CODE_FAILED = '验证码发送失败，请稍后再试';
 
 export interface CodeRequest {
   /** The number the code goes to, as the caller checked it. */
@@ -31,8 +33,9 @@ export interface CodeRequest {
 export async function requestCode(ctx: ScreenContext, request: CodeRequest): Promise<boolean> {
   const { phone, operation, refusal = 'alert', failure = 'alert' } = request;
   const refused = (mess: string): void => {
-    if (refusal === 'toast') showMess(mess);
-    else void ctx.runtime.dialogs.alert({ message: mess });
+    const text = messageOr(mess, CODE_FAILED);
+    if (refusal === 'toast') showMess(text);
+    else void ctx.runtime.dialogs.alert({ message: text });
   };
   try {
     const keyReply = await ask(ctx, GET_KEY_PATH, undefined, { method: 'GET', signedIn: false, failure });

@@ -35,6 +35,18 @@ export interface TextOptions extends Omit<AskOptions, 'checkLogin' | 'method' | 
   reply: 'text';
 }
 
+/** The contract's result codes: never a message for the user, whichever field they came in. */
+const RESULT_CODES = new Set(['y', 'n', 'token_error', 'y0', 'y1', 'false', 'true']);
+
+/**
+ * The text to show for a refusal: the backend's own, or the screen's failure text when the
+ * backend gave none or only a result code ("y" in a pre-check's `result`, `mess` null).
+ */
+export function messageOr(text: string, fallback: string): string {
+  const t = text.trim();
+  return t === '' || RESULT_CODES.has(t.toLowerCase()) ? fallback : t;
+}
+
 function tell(ctx: ScreenContext, style: FailureStyle, text: string): void {
   if (style === 'alert') void ctx.runtime.dialogs.alert({ message: text });
   else if (style === 'toast') showMess(text);

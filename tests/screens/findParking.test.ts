@@ -71,6 +71,15 @@ function view(s: MountedScreen, map: FakeMap) {
   };
 }
 
+describe('car-park map: start-up', () => {
+  it('leaves the splash to the launch screen: the splash is closed only by the launch screen', async () => {
+    const s = await open();
+    await s.moveTo(HERE, model('y', [park('p1')]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.fake.splashClosed).toBe(0);
+  });
+});
+
 describe('car-park map: pins', () => {
   it('asks around the map centre after a move and shows one pin per car park with its free spaces', async () => {
     const s = await open();

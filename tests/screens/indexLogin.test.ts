@@ -68,6 +68,24 @@ describe('indexLogin', () => {
     expect(s.fake.loadingChanges).toEqual([true, false]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['"y" with a token that is not a text', { result: 'y', mess: '', resultData: { token: 'tok-9' } }],
+    ['"y" with a number for a token', { result: 'y', mess: '登录成功', resultData: 12345 }],
+    ['"y" with an empty token', { result: 'y', mess: '', resultData: '  ' }],
+    ['a refusal without a text', { result: 'n', mess: null, resultData: null }],
+    ['a refusal whose text is only its code', { result: 'n', mess: 'n', resultData: null }],
+  ])('takes %s for a failed sign-in: says so, stores nothing and stays', async (_, reply) => {
+    backend.on(USER_LOGIN, reply);
+    const s = await open();
+    await s.fill('kesto01', 'kesto2024a');
+    await s.tickAgreement();
+    await s.tap('确定');
+    expect(s.fake.alerts).toEqual([{ message: '登录失败，请稍后再试' }]);
+    expect(s.fake.local.get(DEVICE)).toBeUndefined();
+    expect(s.fake.calls('replace')).toEqual([]);
+    expect(s.fake.loading).toBe(false);
+  });
+
   it('signs in with the pair as typed, keeps the token and goes home', async () => {
     backend.on(USER_LOGIN, model('y', 'tok-9'));
     const s = await open();

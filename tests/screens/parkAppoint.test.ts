@@ -120,6 +120,8 @@ describe('the reservation form', () => {
 
   it.each([
     ['alerts the reason in result as it comes', model('该车辆在此停车场已有未完成的预约', false), ['该车辆在此停车场已有未完成的预约']],
+    ['alerts its own text for a bare "y" that is not a go-ahead', model('y', false), ['预约失败，请稍后再试']],
+    ['alerts the mess when result is only a code', model('n', false, '车位已满'), ['车位已满']],
     ['shows nothing for token_error', model('token_error', false), []],
     ['shows nothing when the pre-check gets no reply', fail(), []],
   ])('on a refused pre-check %s and stays', async (_, reply, alerts) => {

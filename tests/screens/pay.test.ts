@@ -89,7 +89,7 @@ const tradeNumOf = (path: string, field: string) => backend.requests(path).map((
 
 describe('the payment screen for a reservation', () => {
   it('shows only "可用0张", sends the order query in field order and opens the reservation result on success', async () => {
-    backend.on(ALIPAY, raw(200, 'order-text-1'));
+    backend.on(ALIPAY, raw(200, 'order=text-1'));
     const s = await open(RESERVE, (fake) => fake.payResults.push({ ok: true, result: '9000' }));
     expect(s.wrapper.findAll('#pay-coupon option').map((o) => o.text())).toEqual(['可用0张']);
     expect(s.value('#pay-amount')).toBe('6');
@@ -114,7 +114,7 @@ describe('the payment screen for a reservation', () => {
     ]);
     // The body carries only the token, which says who places the order.
     expect(backend.requests(ALIPAY)[0]?.entries).toEqual([['token', 'tok-1']]);
-    expect(s.fake.pays).toEqual([{ channel: { id: 'alipay', description: '支付宝' }, orderString: 'order-text-1' }]);
+    expect(s.fake.pays).toEqual([{ channel: { id: 'alipay', description: '支付宝' }, orderString: 'order=text-1' }]);
     expect(s.fake.calls('replace')).toEqual([
       {
         id: 'parkingDetails',
@@ -125,7 +125,7 @@ describe('the payment screen for a reservation', () => {
   });
 
   it('pays WeChat Pay through the second channel of the list, whatever its id', async () => {
-    backend.on(WXPAY, raw(200, 'wx-order'));
+    backend.on(WXPAY, raw(200, 'order=wx'));
     const s = await open(RESERVE, (fake) => {
       fake.channels = { ok: true, channels: [{ id: 'first', description: 'A' }, { id: 'second', description: 'B' }] };
     });
@@ -139,7 +139,7 @@ describe('the payment screen for a reservation', () => {
     ['reservation', RESERVE, 'reserveNum', 'BUS-1'],
     ['top-up', { orderType: 'topup', orderMoney: '50', cmiid: 'cmi0001', busId: 'BUS-3' }, 'recordNum', 'BUS-3'],
   ])('makes a new trade number at every press of a %s, keeps the busId and never holds or releases', async (_, params, field, busId) => {
-    backend.on(ALIPAY, raw(200, 'order-text'));
+    backend.on(ALIPAY, raw(200, 'order=text'));
     const s = await open(params);
     await s.press();
     await s.press();
@@ -155,6 +155,9 @@ describe('the payment screen for a reservation', () => {
   it.each([
     ['a status other than 200', raw(500, 'boom')],
     ['no reply at all', fail()],
+    ['an HTML page with 200', raw(200, '<html><body>维护中</body></html>', 'text/html')],
+    ['an empty body with 200', raw(200, '')],
+    ['a JSON reply with 200', raw(200, '{"result":"n","mess":"订单已支付"}', 'application/json')],
   ])('alerts "获取订单信息失败！" for %s and never pays', async (_, reply) => {
     backend.on(ALIPAY, reply);
     const s = await open(RESERVE);
@@ -195,7 +198,7 @@ describe('the payment screen for a lease with coupons', () => {
     expect([s.toPay(), s.tip()]).toEqual(['15', '未使用优惠']);
 
     // Back to no coupon: the order carries an empty couponId and nothing is held.
-    backend.on(ALIPAY, raw(200, 'lease-order'));
+    backend.on(ALIPAY, raw(200, 'order=lease'));
     await s.press();
     expect(backend.requests(HOLD)).toEqual([]);
     expect(orders()[0]).toEqual([
@@ -223,7 +226,7 @@ describe('the payment screen for a lease with coupons', () => {
   it('holds the coupon, and after a cancelled payment releases it, keeps it chosen and holds it again', async () => {
     backend.on(HOLD, true);
     backend.on(RELEASE, model('y', true));
-    backend.on(ALIPAY, raw(200, 'lease-order'));
+    backend.on(ALIPAY, raw(200, 'order=lease'));
     const s = await lease();
     await s.chooseCoupon(1);
     await s.press();
@@ -253,15 +256,15 @@ describe('the payment screen for a lease with coupons', () => {
 
     await s.chooseCoupon(2);
     expect(s.toPay()).toBe('10.00');
-    answer(raw(200, 'lease-order'));
+    answer(raw(200, 'order=lease'));
     await s.flush();
-    expect(s.fake.pays.map((p) => p.orderString)).toEqual(['lease-order']);
+    expect(s.fake.pays.map((p) => p.orderString)).toEqual(['order=lease']);
     expect(String(s.fake.calls('replace')[0]?.url)).toMatch(/^webpage\/appointment\/leasePositionSuccess\?/);
   });
 
   it('opens the lease result with the period the caller passed after a successful payment', async () => {
     backend.on(HOLD, true);
-    backend.on(ALIPAY, raw(200, 'lease-order'));
+    backend.on(ALIPAY, raw(200, 'order=lease'));
     const s = await lease((fake) => fake.payResults.push({ ok: true, result: '{"endDate":"2099-01-01"}' }));
     await s.chooseCoupon(2);
     await s.press();
@@ -285,15 +288,19 @@ describe('the payment screen for a lease with coupons', () => {
     expect(s.fake.loading).toBe(false);
   });
 
-  it('releases the held coupon when the order string cannot be had', async () => {
+  it.each([
+    ['a refusal', raw(400, '{"result":"n"}')],
+    ['a 200 that is no order string', raw(200, '<!doctype html><title>502</title>', 'text/html')],
+  ])('releases the held coupon when the order string cannot be had: %s', async (_, reply) => {
     backend.on(HOLD, true);
     backend.on(RELEASE, model('y', true));
-    backend.on(ALIPAY, raw(400, '{"result":"n"}'));
+    backend.on(ALIPAY, reply);
     const s = await lease();
     await s.chooseCoupon(1);
     await s.press();
     expect(s.fake.alerts.map((a) => a.message)).toEqual(['获取订单信息失败！']);
     expect(backend.requests(RELEASE)).toHaveLength(1);
+    expect(s.fake.pays).toEqual([]);
   });
 
   it.each([
@@ -338,7 +345,7 @@ describe('the payment screen for a top-up', () => {
   });
 
   it('refuses more than five digits before the point and pays 99999.99, opening the top-up result', async () => {
-    backend.on(ALIPAY, raw(200, 'topup-order'));
+    backend.on(ALIPAY, raw(200, 'order=topup'));
     const s = await open(TOPUP, (fake) => fake.payResults.push({ ok: true, result: '' }));
     for (const ch of '100000') await s.type(ch);
     await s.press();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ask, type AskOptions } from '@/js/backend';
+import { ask, messageOr, type AskOptions } from '@/js/backend';
 import { backend, fail, model, raw, type ReplyValue } from '../support/fakeBackend';
 import { fakeContext } from '../support/fakeContext';
 import { fakePlatform } from '../support/fakePlatform';
@@ -87,4 +87,21 @@ describe('ask', () => {
     expect(s.fake.alerts).toEqual([]);
   });
 
+});
+
+describe('messageOr', () => {
+  it.each([
+    ['该车辆不属于当前账号', '该车辆不属于当前账号'],
+    ['  车位已满 ', '车位已满'],
+    ['', 'FALLBACK'],
+    ['   ', 'FALLBACK'],
+    ['y', 'FALLBACK'],
+    ['N', 'FALLBACK'],
+    ['token_error', 'FALLBACK'],
+    ['false', 'FALLBACK'],
+    ['y1', 'FALLBACK'],
+    ['yes', 'yes'],
+  ])('shows %j as %j', (text, shown) => {
+    expect(messageOr(text, 'FALLBACK')).toBe(shown);
+  });
 });

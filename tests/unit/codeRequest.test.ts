@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GET_KEY_PATH, requestCode, SEND_CODE_PATH, type CodeRequest } from '@/components/codeRequest';
+import { CODE_FAILED, GET_KEY_PATH, requestCode, SEND_CODE_PATH, type CodeRequest } from '@/components/codeRequest';
 import { math_result } from '@/js/common';
 import { fetchMemberInfo, MEMBER_INFO_PATH } from '@/js/memberInfo';
 import { backend, fail, model, type ReplyValue } from '../support/fakeBackend';
@@ -36,6 +36,8 @@ describe('requestCode', () => {
     ['an unreachable key request alerts', fail(), undefined, {}, { alerts: [NO_SERVER], toasts: [], sent: 0 }],
     ['an unreachable code request can be silent', model('y', 'k'), fail(), { failure: 'silent' }, { alerts: [], toasts: [], sent: 1 }],
     ['an empty key sends nothing and says nothing', model('y', ''), undefined, {}, { alerts: [], toasts: [], sent: 0 }],
+    ['a refused key without a text alerts the screen\'s own', { result: 'n', mess: null, resultData: null }, undefined, {}, { alerts: [CODE_FAILED], toasts: [], sent: 0 }],
+    ['a refused code with only a code as text', model('y', 'k'), model('n', null, 'n'), { refusal: 'toast' }, { alerts: [], toasts: [CODE_FAILED], sent: 1 }],
   ])('%s, and the countdown still starts', async (_n, key, code, options, want) => {
     const s = screen();
     backend.on(GET_KEY_PATH, key);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptsChar, acceptsInsert, canPay, couponTotals, orderQuery, overLimit, type Attempt } from '@/webpage/wallet/payOrder';
+import { acceptsChar, acceptsInsert, canPay, couponTotals, isOrderString, orderQuery, overLimit, type Attempt } from '@/webpage/wallet/payOrder';
 
 const attempt: Attempt = { payType: '03', tradeNum: 'T1', amount: '15', toPay: '0', couponId: 'cpn1', dismoney: '15' };
 
@@ -78,5 +78,26 @@ describe('top-up character filter', () => {
     expect(acceptsInsert('1', '2.34')).toBe(true);
     expect(acceptsInsert('1', '2.345')).toBe(false);
     expect(acceptsInsert('1', '2.3.4')).toBe(false);
+  });
+});
+
+describe('order string', () => {
+  it.each([
+    ['channel=alipay&out_trade_no=T1&bus_id=B1&subject=%E8%BD%A6&total_amount=6.00', true],
+    ['app_id=2021&biz_content=%7B%22a%22%3A1%7D&sign=abc%2B%3D&sign_type=RSA2', true],
+    ['  a=1\n', true],
+    ['a=', true],
+    ['', false],
+    ['   ', false],
+    ['<html><body>OK</body></html>', false],
+    ['{"result":"n","mess":"x"}', false],
+    ['[]', false],
+    ['true', false],
+    ['获取订单失败', false],
+    ['a=1 b=2', false],
+    ['=1', false],
+    ['a=1&&b=2', false],
+  ])('%j is an order string: %s', (body, ok) => {
+    expect(isOrderString(body)).toBe(ok);
   });
 });

@@ -8,19 +8,16 @@ const SRC = join(__dirname, '../../src');
 
 // Screens other screens already lead to. Each one built leaves this set; a typo never enters it.
 const NOT_BUILT_YET = new Set([
-  'webpage/appointment/leasePosition',
-  'webpage/appointment/leasePositionSuccess',
-  'webpage/car/addCar',
-  'webpage/car/myCar',
-  'webpage/message/messageCenter',
-  'webpage/message/messageInCar',
-  'webpage/message/messageList',
-  'webpage/park/myPark',
-  'webpage/recommend/showRecommend',
-  'webpage/records/records',
-  'webpage/records/undone',
-  'webpage/settings/center',
+  'webpage/records/bill',
+  'webpage/records/recharge',
+  'webpage/records/rent',
+  'webpage/records/reverse',
+  'webpage/settings/identity',
+  'webpage/settings/personalInfo',
+  'webpage/wallet/myCoupon',
+  'webpage/wallet/myCredit',
   'webpage/wallet/myExtract',
+  'webpage/wallet/myIntegral',
   'webpage/wallet/myWallet',
 ]);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { config } from '@/config';
 import { createWebApp } from '@/platform/app/web';
 import { createWebPayment } from '@/platform/payment/web';
 import type { PayResult } from '@/platform/payment/definitions';
@@ -66,8 +67,34 @@ describe('the sandbox payment sheet', () => {
     expect(screen).toHaveBeenCalled();
   });
 
-  it('answers failure when the backend refuses to settle', async () => {
-    backend.on('/dev/pay/notify', raw(409, '{"result":"n"}'));
+  it.each([
+    ['refuses to settle', raw(409, '{"result":"n"}')],
+    ['answers HTML with 200', raw(200, '<html><body>OK</body></html>', 'text/html')],
+    ['answers an empty 200', raw(200, '')],
+    ['answers JSON that does not say paid', { result: 'n', mess: '订单不存在', resultData: null }],
+    ['answers a bare true', true],
+  ])('answers failure when the backend %s', async (_, reply) => {
+    backend.on('/dev/pay/notify', reply);
     expect(await payWith('确认付款')).toMatchObject({ ok: false });
+    expect(document.querySelector('[role="dialog"]')?.textContent ?? '').not.toContain('付款中...');
+  });
+
+  it('gives up on a notify that never answers, with the failure outcome and the sheet closed', async () => {
+    const timeout = config.requestTimeoutMs;
+    // Long enough that the sheet is seen waiting even on a busy machine.
+    config.requestTimeoutMs = 1000;
+    backend.on('/dev/pay/notify', () => new Promise<never>(() => {}));
+    try {
+      const answer = payment.pay({ channel: { id: 'wxpay', description: '微信支付' }, orderString: ORDER });
+      await settle();
+      button('确认付款').click();
+      await settle();
+      expect(document.body.textContent).toContain('付款中...');
+      expect(await answer).toEqual({ ok: false, code: '4000', message: '付款超时，请稍后查看订单' });
+      await settle();
+      expect(document.body.textContent).not.toContain('付款中...');
+    } finally {
+      config.requestTimeoutMs = timeout;
+    }
   });
 });

@@ -13,19 +13,24 @@ describe('browser push', () => {
 
   function setup() {
     const urls: string[] = [];
-    const stream: PushStream = { onmessage: null, close: () => undefined };
+    const streams: (PushStream & { closed: boolean })[] = [];
     const push = createWebPush({
       store: localStorage,
       connect: (url) => {
         urls.push(url);
+        const stream = { onmessage: null, onopen: null, onerror: null, closed: false, close: () => void (stream.closed = true) };
+        streams.push(stream);
         return stream;
       },
       bannerHost: () => document.body,
     });
+    const latest = () => streams.at(-1);
     const send = (data: unknown): void =>
-      stream.onmessage?.(new MessageEvent('message', { data: typeof data === 'string' ? data : JSON.stringify(data) }));
+      latest()?.onmessage?.(new MessageEvent('message', { data: typeof data === 'string' ? data : JSON.stringify(data) }));
     const banner = (): HTMLButtonElement | null => document.querySelector('button.kesto-push-banner');
-    return { push, urls, send, banner };
+    const fail = (): void => latest()?.onerror?.(new Event('error'));
+    const open = (): void => latest()?.onopen?.(new Event('open'));
+    return { push, urls, streams, send, fail, open, banner };
   }
 
   const IN = { title: '车辆入场', content: '京A12345已进入', payload: { action: 'in', longTime: '1' } };
@@ -64,6 +69,35 @@ describe('browser push', () => {
     const taps: string[] = [];
     push.onTap((m) => taps.push(m.title));
     expect(taps).toEqual(['<b>入场</b>']);
+  });
+
+  it('reopens a failed stream after 1, 2, 4 … 30 s, back to 1 s once it works, and keeps what came before', async () => {
+    vi.useFakeTimers();
+    const { push, streams, send, fail, open } = setup();
+    const got: string[] = [];
+    push.onReceive((m) => got.push(m.title));
+    send(IN);
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      fail();
+      const before = streams.length;
+      let waited = 0;
+      while (streams.length === before) {
+        vi.advanceTimersByTime(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(streams.slice(0, -1).every((s) => s.closed)).toBe(true);
+    open();
+    fail();
+    vi.advanceTimersByTime(1000);
+    expect(streams).toHaveLength(9);
+    // The service's queued messages come on the new stream, to the same listener.
+    send({ ...IN, title: '车辆出场' });
+    expect(got).toEqual(['车辆入场', '车辆出场']);
+    expect((await push.heldMessages()).messages.map((m) => m.title)).toEqual(['车辆入场', '车辆出场']);
   });
 
   it('shows a local notification as a banner that goes away by itself', async () => {

@@ -37,6 +37,9 @@ function iconUrl(src: string): string {
   return url;
 }
 
+/** The smallest tap target, in CSS pixels. */
+const MIN_TAP = 44;
+
 // A pin's element, cloned for each pin: the picture and the count over it.
 let pinTemplate: HTMLElement | null = null;
 
@@ -124,15 +127,22 @@ class Pin implements MapMarker {
   ) {
     this.at = L.latLng(o.position.lat, o.position.lng);
     const el = pinElement();
-    el.style.cssText = `width:${o.width}px;height:${o.height}px;margin-left:${-o.anchorX}px;margin-top:${-o.anchorY}px`;
+    // A finger needs MIN_TAP each way: a smaller picture sits centred in a larger tap area.
+    const w = Math.max(MIN_TAP, o.width);
+    const h = Math.max(MIN_TAP, o.height);
+    const padX = (w - o.width) / 2;
+    const padY = (h - o.height) / 2;
+    el.style.cssText = `width:${w}px;height:${h}px;margin-left:${-o.anchorX - padX}px;margin-top:${-o.anchorY - padY}px`;
     el.title = o.title;
     const img = el.firstElementChild;
     const label = el.lastElementChild;
-    if (!(img instanceof HTMLImageElement) || label === null) throw new Error('pin template');
+    if (!(img instanceof HTMLImageElement) || !(label instanceof HTMLElement)) throw new Error('pin template');
     img.src = iconUrl(o.icon);
     img.alt = o.title;
     img.width = o.width;
     img.height = o.height;
+    img.style.cssText = `left:${padX}px;top:${padY}px`;
+    label.style.cssText = `left:${padX}px;top:${padY + 8}px;width:${o.width}px`;
     label.textContent = o.label ?? '';
     el.addEventListener('click', (e) => {
       L.DomEvent.stopPropagation(e);

@@ -1,5 +1,6 @@
 import { h } from 'vue';
 import { config } from '@/config';
+import { fieldText, parseJson } from '@/lib/read';
 import PaySheet from './PaySheet.vue';
 import type { PaymentChannel, PaymentService, PayResult } from './definitions';
 import type { ListenerHandle } from '../types';
@@ -15,20 +16,31 @@ const CHANNELS: readonly PaymentChannel[] = [
   { id: 'wxpay', description: '微信支付' },
 ];
 
-/** Tells the dev backend the order is paid, as the provider would; rejects with the reason. */
+/**
+ * Tells the dev backend the order is paid, as the provider would. Paid only on a reply that says
+ * so (a JSON reply with result "y"); anything else, or no reply within the request timeout,
+ * rejects with the reason, so the cashier never waits on a call that does not come back.
+ */
 async function notifyPaid(orderString: string): Promise<string> {
-  let res: Response;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
+  let status: number;
+  let body: string;
   try {
-    res = await fetch(`${config.serverPath}/dev/pay/notify`, {
+    const res = await fetch(`${config.serverPath}/dev/pay/notify`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: new URLSearchParams({ order: orderString }).toString(),
+      signal: controller.signal,
     });
+    status = res.status;
+    body = await res.text();
   } catch {
-    throw new Error('网络异常，付款未完成');
+    throw new Error(controller.signal.aborted ? '付款超时，请稍后查看订单' : '网络异常，付款未完成');
+  } finally {
+    clearTimeout(timer);
   }
-  const body = await res.text().catch(() => '');
-  if (!res.ok) throw new Error('付款未完成');
+  if (status < 200 || status > 299 || fieldText(parseJson(body), 'result') !== 'y') throw new Error('付款未完成');
   return body;
 }
 

@@ -10,7 +10,14 @@ const BANNER_MS = 6000;
 /** What the push service needs of a stream: EventSource has it. */
 export interface PushStream {
   onmessage: ((event: MessageEvent) => void) | null;
+  onopen: ((event: Event) => void) | null;
+  onerror: ((event: Event) => void) | null;
   close(): void;
+}
+
+/** Waits before the next try at the stream after its n-th failure in a row (from 1): 1 s, 2 s, 4 s … 30 s. */
+export function reconnectDelay(failures: number): number {
+  return Math.min(30_000, 1000 * 2 ** Math.max(0, failures - 1));
 }
 
 export interface PushDeps {
@@ -67,13 +74,13 @@ export function readPushMessage(data: unknown): PushMessage | null {
 const BANNER_CSS = `
 .kesto-push-banner{position:absolute;left:10px;right:10px;top:10px;z-index:99990;display:flex;gap:10px;
 align-items:flex-start;padding:12px 14px;border:0;border-radius:12px;background:rgba(255,255,255,.98);
-box-shadow:0 6px 24px rgba(0,0,0,.18);text-align:left;font:inherit;color:#1f2329;cursor:pointer;
+box-shadow:0 6px 24px rgba(0,0,0,.18);text-align:left;font:inherit;color:var(--kesto-title);cursor:pointer;
 animation:kesto-push-in .25s ease-out}
-.kesto-push-banner__icon{flex:none;width:32px;height:32px;border-radius:8px;background:var(--kesto-primary,#1677ff);
-color:#fff;font-weight:700;display:flex;align-items:center;justify-content:center}
+.kesto-push-banner__icon{flex:none;width:32px;height:32px;border-radius:8px;background:var(--kesto-primary);
+color:var(--kesto-on-primary);font-weight:700;display:flex;align-items:center;justify-content:center}
 .kesto-push-banner__text{min-width:0;flex:1}
 .kesto-push-banner__title{font-size:15px;font-weight:600;margin-bottom:2px}
-.kesto-push-banner__content{font-size:13px;color:#646a73;line-height:1.4}
+.kesto-push-banner__content{font-size:13px;color:var(--kesto-text-2);line-height:1.4}
 @keyframes kesto-push-in{from{transform:translateY(-120%);opacity:0}to{transform:none;opacity:1}}`;
 
 /** The browser's push service: the dev backend's event stream, and an in-app banner as notification. */
@@ -143,17 +150,39 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
     banner = { el, timer: setTimeout(hideBanner, BANNER_MS) };
   };
 
-  const ensureStream = (): void => {
-    if (stream !== null) return;
-    stream = deps.connect(`${config.serverPath}/dev/push/stream?clientId=${encodeURIComponent(clientId())}`);
-    if (stream === null) return;
-    stream.onmessage = (event) => {
+  let failures = 0;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+
+  // A stream that fails is closed and opened afresh after a growing pause; the browser's own
+  // retry gives up for good on some failures (a refused or broken reply). What is sent to the
+  // phone meanwhile waits at the push service for the client id and comes with the new stream.
+  const connect = (): void => {
+    retry = null;
+    const opened = deps.connect(`${config.serverPath}/dev/push/stream?clientId=${encodeURIComponent(clientId())}`);
+    stream = opened;
+    if (opened === null) return;
+    opened.onopen = () => {
+      failures = 0;
+    };
+    opened.onmessage = (event) => {
+      failures = 0;
       const message = readPushMessage(event.data);
       if (message === null) return;
       held.push(message);
       received.emit(message);
       if (bySelf) showBanner(message);
     };
+    opened.onerror = () => {
+      if (stream !== opened) return;
+      opened.close();
+      failures += 1;
+      retry = setTimeout(connect, reconnectDelay(failures));
+    };
+  };
+
+  const ensureStream = (): void => {
+    if (stream !== null || retry !== null) return;
+    connect();
   };
 
   return {
@@ -178,7 +207,8 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
       return tapped.listen(listener);
     },
     async postLocal(message) {
-      showBanner(message);
+      // The browser banner plays no sound; a tap hands back the message itself.
+      showBanner({ title: message.title, content: message.content, payload: message.payload });
     },
   };
 }

@@ -165,3 +165,12 @@ export function acceptsInsert(text: string, inserted: string): boolean {
   }
   return true;
 }
+
+/**
+ * Whether an order reply's body can go to the payment service: the channel's order text is
+ * form-encoded `key=value` pairs. An HTML page, JSON, an empty body or loose text (a proxy's or
+ * a failing server's answer with status 200) is no order, whatever its status.
+ */
+export function isOrderString(body: string): boolean {
+  return /^[^\s=&<>{}[\]]+=[^\s&]*(?:&[^\s=&]+=[^\s&]*)*$/.test(body.trim());
+}

@@ -1,0 +1,126 @@
+// What the benchmarks run inside the page: small scripts installed before the page's own, reporting
+// through a CDP binding (Runtime.addBinding), so that no script of the test tool's is compiled or
+// run on the page's main thread while it is being timed. Every figure is "until the next paint":
+// a frame's requestAnimationFrame, then a message, which is handled once that frame is drawn.
+//
+// The scripts are plain JavaScript texts (they run in the browser as they stand) and take the
+// binding's name as their one argument.
+
+/** The binding every probe reports through; its payload is JSON. */
+export const REPORT_BINDING = '__benchReport';
+
+const NEXT_PAINT = `
+  const nextPaint = (then) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(null);
+  });`;
+
+/**
+ * Start-up: reports `ready` once the phone field is ready for input and painted, `uncovered` once
+ * nothing lies over it any more (the splash has gone) and that is painted, with the field's centre
+ * for a tap, and `tap` for the first tap on the field: from the touch to the next paint.
+ *
+ * Ready means: in the page, laid out with a size, shown, enabled, not inert, and wired to the
+ * page's code: an input, change or key listener was added to the field or to an element around it
+ * (below <body>). A static form that no code has taken over never counts as ready.
+ */
+export const STARTUP_PROBE = `(binding) => {
+  const report = (message) => window[binding](JSON.stringify(message));
+  ${NEXT_PAINT}
+  let touchAt = null;
+  window.addEventListener('pointerdown', (e) => { if (touchAt === null) touchAt = e.timeStamp; }, true);
+  window.addEventListener('click', (e) => {
+    if (touchAt === null) return;
+    const from = touchAt;
+    const onField = e.target instanceof Element && e.target.closest('input[placeholder="手机号"]') !== null;
+    nextPaint((t) => report({ kind: 'tap', ms: t - from, onField: onField ? 1 : 0 }));
+  }, true);
+
+  const wired = new WeakSet();
+  const KINDS = new Set(['input', 'beforeinput', 'change', 'keydown', 'keyup']);
+  // The prototype that elements take addEventListener from (EventTarget's, in a browser).
+  let owner = Object.getPrototypeOf(document.createElement('input'));
+  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, 'addEventListener')) owner = Object.getPrototypeOf(owner);
+  const add = owner.addEventListener;
+  owner.addEventListener = function (type, listener, options) {
+    if (KINDS.has(type) && this instanceof Element) wired.add(this);
+    return add.call(this, type, listener, options);
+  };
+  const isWired = (el) => {
+    for (let n = el; n instanceof Element && n !== document.body && n !== document.documentElement; n = n.parentElement) {
+      if (wired.has(n) || n.oninput !== null || n.onkeydown !== null) return true;
+    }
+    return false;
+  };
+  const shown = (el) => {
+    for (let n = el; n instanceof Element; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      if (s.display === 'none' || s.visibility === 'hidden' || n.getAttribute('aria-hidden') === 'true' || n.hasAttribute('inert')) return false;
+    }
+    return true;
+  };
+  const ready = (el) => {
+    if (!(el instanceof HTMLInputElement) || el.disabled || el.readOnly || !el.isConnected) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && shown(el) && isWired(el);
+  };
+  const centre = (el) => {
+    const box = el.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
+  const uncovered = (el) => {
+    const { x, y } = centre(el);
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
+
+  let readyAt = null;
+  const frame = () => {
+    const el = document.querySelector('input[placeholder="手机号"]');
+    if (readyAt === null && ready(el)) {
+      readyAt = performance.now();
+      const at = readyAt;
+      nextPaint((t) => report({ kind: 'ready', at, paint: t }));
+    }
+    if (readyAt !== null && el instanceof HTMLInputElement && uncovered(el)) {
+      const at = performance.now();
+      const point = centre(el);
+      nextPaint((t) => report({ kind: 'uncovered', at, paint: t, ...point }));
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+/**
+ * Map: after the page marks "kesto:pins-end" (the pins of a reply are in place), reports `pins`
+ * at the next paint, timed from the end of the latest car-park reply (its Resource Timing
+ * responseEnd, so parsing and the pins are counted, the network is not).
+ */
+export const MAP_PROBE = `(binding) => {
+  const report = (message) => window[binding](JSON.stringify(message));
+  ${NEXT_PAINT}
+  // Tiles fill the default buffer of 250 entries, after which replies would no longer be listed.
+  performance.setResourceTimingBufferSize(1000000);
+  let seen = -1;
+  const frame = () => {
+    const marks = performance.getEntriesByName('kesto:pins-end');
+    const last = marks[marks.length - 1];
+    if (last !== undefined && last.startTime > seen) {
+      seen = last.startTime;
+      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/carpark/carparks.action'));
+      const reply = replies[replies.length - 1];
+      const from = reply === undefined ? NaN : reply.responseEnd;
+      nextPaint((t) => report({ kind: 'pins', ms: t - from }));
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+/** The init script text that installs a probe before the page's own scripts. */
+export function probeScript(probe: string): string {
+  return `(${probe})(${JSON.stringify(REPORT_BINDING)});`;
+}

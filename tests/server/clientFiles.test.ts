@@ -1,0 +1,77 @@
+// The built client as a browser fetches it: compressed when the browser accepts it, hashed files
+// kept for good, index.html checked every time.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../server/app.ts';
+import { startServer, type TestServer } from './support.ts';
+
+const PAGE = `<!doctype html><title>Kesto驻车</title>${'<p>停车</p>'.repeat(200)}`;
+const SCRIPT = `export const pins = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `pin${i}`))};`;
+
+let server: TestServer;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  server = await startServer();
+  const clientDir = join(dirname(server.dbFile), 'built');
+  mkdirSync(join(clientDir, 'assets'), { recursive: true });
+  // As the build leaves them: the file, its .br and .gz; a small file has no compressed copies.
+  for (const [file, text] of [
+    ['index.html', PAGE],
+    ['assets/index-abc123.js', SCRIPT],
+  ] as const) {
+    writeFileSync(join(clientDir, file), text);
+    writeFileSync(join(clientDir, `${file}.br`), brotliCompressSync(text));
+    writeFileSync(join(clientDir, `${file}.gz`), gzipSync(text));
+  }
+  writeFileSync(join(clientDir, 'assets', 'tiny-def456.js'), 'export {};');
+  writeFileSync(join(clientDir, 'robots.txt'), 'User-agent: *');
+  app = await buildApp({ db: server.db, settings: server.settings, clientDir, log: () => {} });
+});
+afterAll(async () => {
+  await app.close();
+  await server.close();
+});
+
+const decode = (body: Buffer, encoding: unknown): string =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+
+describe('the built client', () => {
+  it.each([
+    ['/', 'br, gzip', 'br', PAGE],
+    ['/index.html', 'gzip, deflate', 'gzip', PAGE],
+    ['/index.html', '', undefined, PAGE],
+    ['/assets/index-abc123.js', 'gzip, deflate, br', 'br', SCRIPT],
+    ['/assets/index-abc123.js', 'identity', undefined, SCRIPT],
+    ['/assets/tiny-def456.js', 'br', undefined, 'export {};'],
+  ])('serves %s asked with "%s" as %s, the same text once decoded', async (url, accept, encoding, text) => {
+    const res = await app.inject({ method: 'GET', url, headers: accept === '' ? {} : { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
+    expect(decode(res.rawPayload, encoding)).toBe(text);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/assets/tiny-def456.js', 'public, max-age=31536000, immutable'],
+    ['/robots.txt', 'public, max-age=0'],
+  ])('lets a browser keep %s: %s', async (url, cacheControl) => {
+    for (const accept of ['br', '']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('leaves the API replies as they were', async () => {
+    const res = await app.inject({ method: 'GET', url: '/verification/getKey.action', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toMatchObject({ result: 'y' });
+  });
+});
