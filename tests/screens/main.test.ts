@@ -1,3 +1,4 @@
+import { formatBeijing } from '@/js/beijingTime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { gcj02towgs84 } from '@/js/common';
@@ -9,7 +10,7 @@ const FIND = '/app/stopcar/findStopRecords.action';
 const CLIENT_ID = '/app/member/updateClientId.action';
 const CANCEL = '/app/reserve/cancelReverse.action';
 const DEVICE = 'test-device-id';
-const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
+const NOW = Date.UTC(2025, 5, 1, 4, 0, 0);
 const MIN = 60000;
 
 beforeEach(() => {
@@ -27,11 +28,9 @@ async function settle(): Promise<void> {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A local time `minutes` from now, as the service writes it. */
+/** The Beijing time `minutes` from now, as the service writes it. */
 function at(minutes: number): string {
-  const d = new Date(NOW + minutes * MIN);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.0`;
+  return `${formatBeijing(NOW + minutes * MIN)}.0`;
 }
 
 const PARK = { parkAddress: '王府井大街255号', parkName: '王府井地下停车场', parkLng: 116.4015, parkLat: 39.9106 };
