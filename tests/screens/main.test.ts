@@ -110,11 +110,11 @@ describe('home start-up and slides', () => {
     expect(s.buttons('取消预约')).toEqual([]);
   });
 
-  it('gives two cars two slides in order, with the reservation rows and buttons', async () => {
+  it('gives two cars two slides in order, with the reservation rows and buttons, or says the car is not in', async () => {
     const s = await open({ records: model('y', [reservedCar(120), { carNumber: '京B67890', reserveInfos: [], carparkManages: [] }]) });
     expect(s.slides()).toEqual([
       `车牌号： 京A12345 预约停车场： 王府井地下停车场 停车场位置： 王府井大街255号 预约时间： ${at(-120).slice(0, 19)} 至 ${at(120).slice(0, 19)} 预约费用： 12.00元 取消预约 立即导航`,
-      '车牌号： 京B67890',
+      '车牌号： 京B67890 你的车辆尚未入场！',
     ]);
   });
 
