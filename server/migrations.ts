@@ -725,6 +725,21 @@ function demoWallet(db: Database, now: number): void {
   );
 }
 
+/**
+ * A second lease coupon of the demo member, at another car park: the lease journey spends the one at
+ * the nearest car park, and the coupon list still has one of its kind to show.
+ */
+function demoSecondLeaseCoupon(db: Database): void {
+  db.pragma('defer_foreign_keys = ON');
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  if (!fresh && db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(DEMO_CMIID) === undefined) return;
+  const now = Date.now();
+  db.prepare(
+    `INSERT INTO coupon (coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid, valid_until, created)
+     VALUES ('cpn0003', ?, '包月立减20元', 2000, 'pcm004', ?, ?) ON CONFLICT (coupon_info_id) DO NOTHING`,
+  ).run(DEMO_CMIID, beijingDay(now + 90 * DAY_MS), now);
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
@@ -737,4 +752,5 @@ export const migrations: readonly Migration[] = [
   { name: 'demo stays paid twice and rated', up: demoStayDetails },
   { name: 'message journey members with a car', up: messageJourneyMembers },
   { name: 'demo wallet movements, points and a coupon for every car park', up: demoWallet },
+  { name: 'a second lease coupon of the demo member', up: demoSecondLeaseCoupon },
 ];
