@@ -253,7 +253,9 @@ describe('guide and find', () => {
     const s = await open({ records: model('y', [reservedCar(120)]), setup: (f) => f.installedMapApps.add('com.autonavi.minimap') });
     await s.tapText('立即导航');
     const [lng, lat] = gcj02towgs84(PARK.parkLng, PARK.parkLat);
-    expect(s.fake.routes).toEqual([{ destination: { lng, lat }, name: '王府井地下停车场', start: { lng: 116.397428, lat: 39.90923 } }]);
+    // The fix is GCJ-02 like the car park; the map app is given both in WGS-84.
+    const [fromLng, fromLat] = gcj02towgs84(116.397428, 39.90923);
+    expect(s.fake.routes).toEqual([{ destination: { lng, lat }, name: '王府井地下停车场', start: { lng: fromLng, lat: fromLat } }]);
   });
 
   it('with no map app alerts and asks for no position', async () => {
