@@ -61,10 +61,14 @@ describe('the SMS handshake', () => {
     server.db.prepare("DELETE FROM sms_key WHERE id LIKE 'f%'").run();
   });
 
-  it('caps the unused live keys of one client address', async () => {
+  it('caps the unused live keys of one client address, though not of this machine', async () => {
     const keyFrom = async (remoteAddress: string) =>
       (await server.app.inject({ method: 'GET', url: '/verification/getKey.action', remoteAddress })).json<{ result: string; mess: string }>();
-    for (let i = 0; i < 10; i++) expect((await keyFrom('10.1.1.1')).result).toBe('y');
+    for (let i = 0; i < 10; i++) {
+      expect((await keyFrom('10.1.1.1')).result).toBe('y');
+      expect((await keyFrom('127.0.0.1')).result).toBe('y');
+    }
+    expect((await keyFrom('127.0.0.1')).result).toBe('y');
     expect(await keyFrom('10.1.1.1')).toMatchObject({ result: 'n', mess: '请求过于频繁，请稍后再试' });
     expect((await keyFrom('10.1.1.2')).result).toBe('y');
     server.clock.now += 5 * MINUTE + 1;
