@@ -6,6 +6,7 @@ import type { PageParam } from '@/platform/windows/definitions';
 import type { AttachedScreen } from '@/platform/windows/web';
 import type { ListenerHandle } from '@/platform/types';
 import { holdWhileHidden } from './heldDialogs';
+import { silencedWhenEnded } from './endedScreen';
 
 export type Operation = (arg: unknown) => unknown;
 
@@ -49,14 +50,17 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
   const onShown = o.onShown;
   const held = onShown === undefined ? null : holdWhileHidden(o.runtime.dialogs, { isVisible: o.isVisible, onShown });
 
+  // An ended screen's calls do nothing: what its pending work still asks for lands nowhere.
+  const runtime = silencedWhenEnded(held === null ? o.runtime : { ...o.runtime, dialogs: held.dialogs }, () => isAlive);
+
   const ctx: ScreenContext = {
     winId: o.winId,
     address: o.address,
     params: Object.freeze(explainUrl(o.address)),
     pageParam: Object.freeze({ ...o.pageParam }),
-    runtime: held === null ? o.runtime : { ...o.runtime, dialogs: held.dialogs },
-    replace: (address) => o.runtime.windows.replace({ id: o.winId, url: address }),
-    back: () => o.runtime.windows.back({ id: o.winId }),
+    runtime,
+    replace: (address) => runtime.windows.replace({ id: o.winId, url: address }),
+    back: () => runtime.windows.back({ id: o.winId }),
     onReady(fn) {
       if (isReady) queued(fn);
       else readySteps.push(fn);
