@@ -220,6 +220,20 @@ describe('cancelling a reservation', () => {
     expect(backend.requests(CANCEL)).toEqual([]);
   });
 
+  it('closes the dialog on the back key, without "再按一次退出程序"; the next press counts as usual', async () => {
+    const s = await open({ records: model('y', [reservedCar(120)]) });
+    await s.tapText('取消预约');
+    s.fake.pressBack();
+    await settle();
+    expect(s.text()).not.toContain('操作提示');
+    expect(s.fake.toasts).toEqual([]);
+    s.fake.pressBack();
+    await settle();
+    expect(s.fake.toasts).toEqual(['再按一次退出程序']);
+    expect(s.fake.quits).toBe(0);
+    expect(backend.requests(CANCEL)).toEqual([]);
+  });
+
   it('sends the minutes left at confirming, alerts "取消成功" and loads the screen again', async () => {
     const s = await open({ records: model('y', [reservedCar(125)]) });
     backend.on(CANCEL, model('y', true));

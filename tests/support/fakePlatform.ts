@@ -152,6 +152,7 @@ export class FakePlatform {
   // app
   splashClosed = 0;
   quits = 0;
+  private readonly backTakers: (() => void)[] = [];
   openedUrls: string[] = [];
   // A key press with nobody listening is gone.
   private backKey = new Channel<void>(false);
@@ -234,8 +235,11 @@ export class FakePlatform {
     });
   }
 
+  /** The latest taker (an open dialog or sheet) hears the back key alone; else the screens. */
   pressBack(): void {
-    this.backKey.emit();
+    const taker = this.backTakers.at(-1);
+    if (taker !== undefined) taker();
+    else this.backKey.emit();
   }
 
   backKeyListeners(): number {
@@ -373,6 +377,16 @@ export class FakePlatform {
       app: {
         closeSplash: async () => void (this.splashClosed += 1),
         onBackKey: (l) => this.backKey.on(l),
+        takeBackKey: (l) => {
+          const own = (): void => l();
+          this.backTakers.push(own);
+          return {
+            remove: () => {
+              const i = this.backTakers.indexOf(own);
+              if (i >= 0) this.backTakers.splice(i, 1);
+            },
+          };
+        },
         quit: async () => void (this.quits += 1),
         openUrl: async (o) => void this.openedUrls.push(o.url),
       },

@@ -4,11 +4,6 @@ import type { ListenerHandle } from '../types';
 export interface WebAppService extends AppService {
   /** Presses the phone's back key (tests and tools). */
   pressBack(): void;
-  /**
-   * Takes the back key while something stands in front of the app (the sandbox cashier, as the
-   * provider's own app would): until removed, the latest taker alone hears it, not the screens.
-   */
-  takeBackKey(listener: () => void): ListenerHandle;
 }
 
 const SPLASH_ID = 'kesto-splash';

@@ -40,6 +40,7 @@ export function silencedWhenEnded(runtime: Runtime, alive: () => boolean): Runti
     app: {
       closeSplash: () => app.closeSplash(),
       onBackKey: (listener) => app.onBackKey(listener),
+      takeBackKey: (listener) => app.takeBackKey(listener),
       quit: () => unless(() => app.quit(), undefined),
       openUrl: (o) => unless(() => app.openUrl(o), undefined),
     },
