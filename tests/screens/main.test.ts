@@ -152,6 +152,52 @@ describe('home start-up and slides', () => {
 });
 
 describe('the refresh', () => {
+  it('a cycle paused by a failed call starts again when the network is back or the window is shown, with one chain only', async () => {
+    const s = await open({ records: model('y', [reservedCar(120)]) });
+    backend.once(FIND, fail());
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(backend.requests(FIND)).toHaveLength(2);
+
+    s.fake.networkBack.emit();
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(3);
+    // The network flapping while the cycle runs starts no second chain.
+    s.fake.networkBack.emit();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(4);
+
+    backend.once(FIND, fail());
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    await s.fake.runtime.windows.hide({ id: 'main' });
+    await s.fake.runtime.windows.show({ id: 'main' });
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(7);
+    expect(s.alerts()).toEqual([]);
+  });
+
+  it('shown again while the cycle runs, it refreshes at once and keeps one chain', async () => {
+    const s = await open({ records: model('y', 'noRecords') });
+    await vi.advanceTimersByTimeAsync(4000);
+    await s.fake.runtime.windows.hide({ id: 'main' });
+    backend.on(FIND, model('y', [reservedCar(120)]));
+    await s.fake.runtime.windows.show({ id: 'main' });
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(2);
+    expect(s.slides()[0]).toContain('王府井地下停车场');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(backend.requests(FIND)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.requests(FIND)).toHaveLength(3);
+  });
+
   const parked = (carNumber: string, inTime: string) => ({ carNumber, parkAddress: '东长安街南侧', currentRecord: { remark: '天安门东停车场', inTime } });
 
   it('updates the slides in place: an unchanged car keeps its slide, a changed one shows its news', async () => {

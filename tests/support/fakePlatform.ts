@@ -156,6 +156,10 @@ export class FakePlatform {
   openedUrls: string[] = [];
   // A key press with nobody listening is gone.
   private backKey = new Channel<void>(false);
+  /** Fires the app's "network back" (the browser's `online`). */
+  readonly networkBack = new Channel<void>(false);
+  /** Fires with a window's id each time it comes into view. */
+  readonly windowShown = new Channel<string>(false);
 
   // location
   fix: LocationResult = { ok: true, lng: 116.397428, lat: 39.90923, accuracy: 30 };
@@ -323,7 +327,9 @@ export class FakePlatform {
         show: async (o) => {
           this.record('show', o);
           const w = this.win(o.id);
-          if (w !== undefined) w.visible = true;
+          if (w === undefined || w.visible) return;
+          w.visible = true;
+          this.windowShown.emit(o.id);
         },
         hide: async (o) => {
           this.record('hide', o);
@@ -377,6 +383,7 @@ export class FakePlatform {
       app: {
         closeSplash: async () => void (this.splashClosed += 1),
         onBackKey: (l) => this.backKey.on(l),
+        onNetworkBack: (l) => this.networkBack.on(l),
         takeBackKey: (l) => {
           const own = (): void => l();
           this.backTakers.push(own);

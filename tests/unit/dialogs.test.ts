@@ -139,7 +139,7 @@ describe('the back key', () => {
     ['a confirmation, as refused', () => withBack.confirm({ message: '确定删除？' }), { confirmed: false }],
     ['a picker, as cancelled', () => withBack.pickOne({ items: [{ text: '1小时', value: '1' }] }), { cancelled: true }],
   ])('closes %s, then goes back to the screens', async (_name, open, answer) => {
-    const s = state(open());
+    const s = state<unknown>(open());
     await settle();
     expect(takers).toHaveLength(1);
     press();

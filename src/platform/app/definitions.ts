@@ -10,6 +10,8 @@ export interface AppService {
    * removed, the latest taker alone hears it (and closes what it shows), not the screens.
    */
   takeBackKey(listener: () => void): ListenerHandle;
+  /** The network has come back after a drop (browser: the `online` event). */
+  onNetworkBack(listener: () => void): ListenerHandle;
   /** Quits the application. */
   quit(): Promise<void>;
   /** Opens an address outside the application. */

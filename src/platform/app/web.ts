@@ -60,6 +60,10 @@ export function createWebApp(): WebAppService {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     },
+    onNetworkBack(listener): ListenerHandle {
+      window.addEventListener('online', listener);
+      return { remove: () => window.removeEventListener('online', listener) };
+    },
     async quit() {
       listeners.clear();
       const el = document.createElement('div');

@@ -41,6 +41,7 @@ export function silencedWhenEnded(runtime: Runtime, alive: () => boolean): Runti
       closeSplash: () => app.closeSplash(),
       onBackKey: (listener) => app.onBackKey(listener),
       takeBackKey: (listener) => app.takeBackKey(listener),
+      onNetworkBack: (listener) => app.onNetworkBack(listener),
       quit: () => unless(() => app.quit(), undefined),
       openUrl: (o) => unless(() => app.openUrl(o), undefined),
     },

@@ -37,6 +37,7 @@ export interface SessionOptions {
 export function createScreenSession(o: SessionOptions): ScreenSession {
   const operations = new Map<string, Operation>();
   const readySteps: (() => void | Promise<void>)[] = [];
+  /** What ends with the screen: its timers and its watches on the window. */
   const timers = new Set<() => void>();
   let isReady = false;
   let isAlive = true;
@@ -94,6 +95,11 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     },
     loading: (shown) => {
       if (isAlive) o.loading(shown);
+    },
+    onShown(fn) {
+      if (onShown === undefined || !isAlive) return;
+      const watch = onShown(() => queued(fn));
+      timers.add(() => watch.remove());
     },
     isVisible: () => o.isVisible(),
   };
