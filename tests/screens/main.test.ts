@@ -183,10 +183,9 @@ describe('the refresh', () => {
     expect(s.alerts()).toEqual([]);
   });
 
-  it('shown again while the cycle runs, it refreshes at once and keeps one chain', async () => {
+  it('shown again while the cycle runs (brought to the front, as "回到首页" does), it refreshes at once and keeps one chain', async () => {
     const s = await open({ records: model('y', 'noRecords') });
     await vi.advanceTimersByTimeAsync(4000);
-    await s.fake.runtime.windows.hide({ id: 'main' });
     backend.on(FIND, model('y', [reservedCar(120)]));
     await s.fake.runtime.windows.show({ id: 'main' });
     await settle();

@@ -158,7 +158,7 @@ export class FakePlatform {
   private backKey = new Channel<void>(false);
   /** Fires the app's "network back" (the browser's `online`). */
   readonly networkBack = new Channel<void>(false);
-  /** Fires with a window's id each time it comes into view. */
+  /** Fires with a window's id each time it is shown (into view, or to the front again). */
   readonly windowShown = new Channel<string>(false);
 
   // location
@@ -327,7 +327,7 @@ export class FakePlatform {
         show: async (o) => {
           this.record('show', o);
           const w = this.win(o.id);
-          if (w === undefined || w.visible) return;
+          if (w === undefined) return;
           w.visible = true;
           this.windowShown.emit(o.id);
         },

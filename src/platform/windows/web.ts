@@ -41,6 +41,8 @@ export interface WindowLayer {
   background: string;
   loading: boolean;
   entrance: WindowEntrance | null;
+  /** Grows each time the window is shown, even when it was in view already (brought to the front). */
+  shownCount: number;
 }
 
 interface Mount {
@@ -205,6 +207,7 @@ export class WebWindowManager implements WindowsService {
       background: '',
       loading: false,
       entrance: null,
+      shownCount: 0,
     });
   }
 
@@ -222,6 +225,7 @@ export class WebWindowManager implements WindowsService {
   private reveal(layer: WindowLayer, animation: WindowAnimation | undefined, duration: number | undefined): void {
     const wasSeen = this.isVisible(layer.id);
     layer.shown = true;
+    layer.shownCount += 1;
     const block = this.subtree(layer);
     const rest = this.layers.filter((l) => !block.includes(l));
     // A frame stays within its parent's block; a window comes to the very front.
