@@ -57,9 +57,13 @@ h1{margin:12px 0 4px;font-size:22px}
 </form>
 <button type="button" class="switch">使用密码登录</button>
 </div>
-<script>document.querySelectorAll('input').forEach(function (i) { i.addEventListener('input', function () {}); });</script>
-<script>setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);</script>
+<script src="/floor.js"></script>
 </body></html>
+`;
+
+// A file, as the dev backend's security policy runs no inline script.
+const FLOOR_SCRIPT = `document.querySelectorAll('input').forEach(function (i) { i.addEventListener('input', function () {}); });
+setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);
 `;
 
 interface Run {
@@ -141,7 +145,10 @@ async function measureWarm(browser: Browser, url: string): Promise<Omit<Run, 'js
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
-  const prepareClient = (clientDir: string): void => writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
+  const prepareClient = (clientDir: string): void => {
+    writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
+    writeFileSync(join(clientDir, 'floor.js'), FLOOR_SCRIPT);
+  };
   await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser }) => {
     const appUrl = `${base}/`;
     const floorUrl = `${base}/floor.html`;
