@@ -10,6 +10,8 @@ export interface SessionHost {
   /** The window's own waiting overlay. */
   setLoading(shown: boolean): void;
   isVisible(): boolean;
+  /** Calls back each time the window is seen again after being hidden. */
+  onShown(listener: () => void): ListenerHandle;
   /** The screen is mounted: its named operations may run now. */
   attach(session: ScreenSession): void;
   detach(): void;
@@ -49,6 +51,7 @@ export function mountSession(o: MountSessionOptions): MountedSession {
   let attached = false;
   let ended = false;
   let backKey: ListenerHandle | null = null;
+  let shown: ListenerHandle | null = null;
 
   return {
     session,
@@ -56,6 +59,7 @@ export function mountSession(o: MountSessionOptions): MountedSession {
       if (ended || attached) return;
       attached = true;
       backKey = enableBackKey(session.ctx, session.alive);
+      shown = o.host.onShown(() => session.shown());
       o.host.attach(session);
       // The browser runtime is ready as soon as the screen is mounted.
       session.ready();
@@ -64,6 +68,7 @@ export function mountSession(o: MountSessionOptions): MountedSession {
       if (ended) return;
       ended = true;
       backKey?.remove();
+      shown?.remove();
       o.host.detach();
       session.dispose();
     },

@@ -14,6 +14,8 @@ export interface ScreenSession extends AttachedScreen {
   readonly operations: ReadonlyMap<string, Operation>;
   /** The runtime reports ready: queues the screen's ready steps. */
   ready(): void;
+  /** Its window is seen again: timers that came due while it was hidden run now. */
+  shown(): void;
   /** The screen ends: its timers stop and its queued work is dropped. */
   dispose(): void;
   alive(): boolean;
@@ -33,6 +35,8 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
   const operations = new Map<string, Operation>();
   const readySteps: (() => void | Promise<void>)[] = [];
   const timers = new Set<() => void>();
+  /** Timers that came due while the window was hidden, by their cancel handle: each runs once on show. */
+  const held = new Map<() => void, () => void | Promise<void>>();
   let isReady = false;
   let isAlive = true;
 
@@ -40,6 +44,12 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
   const queued = (fn: () => void | Promise<void>): void => {
     if (!isAlive) return;
     void o.queue.run(() => (isAlive ? fn() : undefined));
+  };
+  // A hidden window does no periodic work: a timer that comes due there waits until it is shown,
+  // and an interval's ticks meanwhile count as one.
+  const due = (cancel: () => void, fn: () => void | Promise<void>): void => {
+    if (o.isVisible()) queued(fn);
+    else if (isAlive) held.set(cancel, fn);
   };
 
   const ctx: ScreenContext = {
@@ -64,10 +74,11 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       const cancel = (): void => {
         clearTimeout(handle);
         timers.delete(cancel);
+        held.delete(cancel);
       };
       const handle = setTimeout(() => {
         timers.delete(cancel);
-        queued(fn);
+        due(cancel, fn);
       }, ms);
       timers.add(cancel);
       return cancel;
@@ -76,8 +87,9 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       const cancel = (): void => {
         clearInterval(handle);
         timers.delete(cancel);
+        held.delete(cancel);
       };
-      const handle = setInterval(() => queued(fn), ms);
+      const handle = setInterval(() => due(cancel, fn), ms);
       timers.add(cancel);
       return cancel;
     },
@@ -100,9 +112,16 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       isReady = true;
       for (const step of readySteps.splice(0)) queued(step);
     },
+    shown() {
+      if (!o.isVisible()) return;
+      const waiting = [...held.values()];
+      held.clear();
+      for (const fn of waiting) queued(fn);
+    },
     dispose() {
       isAlive = false;
       for (const cancel of [...timers]) cancel();
+      held.clear();
     },
     alive: () => isAlive,
   };
