@@ -101,7 +101,7 @@ async function main(): Promise<void> {
   };
   const iconUrl = `data:image/png;base64,${readFileSync(join(root, 'src', 'assets', 'img', 'find-marker-p.png')).toString('base64')}`;
   const prepareDb = (db: Db): void => void seedBenchParks(db);
-  await withBench({ name: 'kesto-bench-map', prepareClient, prepareDb }, async ({ base, browser, settings }) => {
+  await withBench({ name: 'kesto-bench-map', prepareClient, prepareDb }, async ({ base, browser, settings, db }) => {
     // The app: signed in, the map opened from the home screen, all 500 car parks listed.
     const { page, probe } = await throttled(browser);
     let lastListed = -1;
@@ -126,10 +126,34 @@ async function main(): Promise<void> {
       await locate.click();
       return figure(await probe.next('pins'), 'ms');
     };
+    // Every car park's count moves by one: the reply differs in every pin, none can stay as it was.
+    let shift = 0;
+    const changeEveryCount = (): void => {
+      shift += 1;
+      db.prepare(`UPDATE space SET state = CASE state WHEN 'free' THEN 'occupied' ELSE 'free' END WHERE id LIKE 'bench%-${shift % 2 === 0 ? 29 : 28}'`).run();
+    };
+
+    // The floor, under the same slowdown and the same probe, its runs taken in turn with the app's.
+    const floorSide = await throttled(browser);
+    await floorSide.page.goto(`${base}/bench/floor.html`);
+    const token = await passwordToken(base, settings.demoPassword);
+    const add = async (): Promise<number> => {
+      await floorSide.probe.cdp.send('Runtime.evaluate', { expression: `benchLoad(${JSON.stringify(token)}, ${JSON.stringify(iconUrl)}); 0` });
+      return figure(await floorSide.probe.next('pins'), 'ms');
+    };
+    await add();
+    await add();
     await reload();
     await reload();
     const appRuns: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) appRuns.push(await reload());
+    const changedRuns: number[] = [];
+    const floorRuns: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      appRuns.push(await reload());
+      changeEveryCount();
+      changedRuns.push(await reload());
+      floorRuns.push(await add());
+    }
 
     for (let i = 0; i < RELOADS; i += 1) await reload();
     await page.waitForTimeout(300);
@@ -178,23 +202,10 @@ async function main(): Promise<void> {
       await page.waitForTimeout(300);
     }
 
-    // The floor, under the same slowdown and the same probe.
-    const floorSide = await throttled(browser);
-    await floorSide.page.goto(`${base}/bench/floor.html`);
-    const token = await passwordToken(base, settings.demoPassword);
-    const add = async (): Promise<number> => {
-      await floorSide.probe.cdp.send('Runtime.evaluate', { expression: `benchLoad(${JSON.stringify(token)}, ${JSON.stringify(iconUrl)}); 0` });
-      return figure(await floorSide.probe.next('pins'), 'ms');
-    };
-    await add();
-    await add();
-    const floorRuns: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) floorRuns.push(await add());
-
     console.log(`\nA reply of ${PARKS} car parks to the next paint with its pins, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each: median (range)`);
-    console.log(`  app                            ${spread(appRuns, 1)}`);
+    console.log(`  app, every count changed       ${spread(changedRuns, 1)}   ratio ${ratioVerdict(changedRuns, floorRuns, 1.0)}`);
+    console.log(`  app, the same car parks again  ${spread(appRuns, 1)}   ratio ${ratioVerdict(appRuns, floorRuns, 1.0)}`);
     console.log(`  bare Leaflet (500 markers)     ${spread(floorRuns, 1)}`);
-    console.log(`  ratio                          ${ratioVerdict(appRuns, floorRuns, 1.0)}`);
     console.log(`  a tap on a pin → paint         ${spread(tapRuns, 1)}   (target ≤ ${TARGET_TAP_MS} ms: ${verdict(median(tapRuns) <= TARGET_TAP_MS)})`);
     console.log(`  a pan → pins painted           ${spread(panRuns, 1)}   (target ≤ ${TARGET_PAN_MS} ms: ${verdict(median(panRuns) <= TARGET_PAN_MS)})`);
     // Only the pins in or near the view are in the page; none twice, none that the reply lacks.

@@ -63,26 +63,28 @@ const cssUrl = (url: string): string => `url("${url.replace(/["\\\n]/g, (c) => `
 const MIN_TAP = 44;
 
 /** How far past the edges of the view pins are kept in the page, as a part of its size. */
-const VIEW_MARGIN = 0.25;
+const VIEW_MARGIN = 0.1;
 
 /**
  * All pins in one layer. Only the pins in view (with a margin) are in the page, placed by the layer
- * and placed again after a move or zoom; the rest wait outside it. Taps and keys reach the pins
- * through one listener on the marker pane: with hundreds of pins replaced on every load, a
- * Leaflet marker or a pair of listeners per pin is most of the work.
+ * and placed again after a zoom or a new pixel origin; the rest wait outside it. Taps and keys reach
+ * the pins through one listener on the marker pane. A pin removed and made again within one task
+ * (a reload that lists the same car park) keeps its element, so a reload touches only what changed.
  */
 class PinLayer extends L.Layer {
   private readonly pins = new Set<Pin>();
   private readonly byElement = new WeakMap<Element, Pin>();
+  /** Pins removed in the current task, by key: their elements go at its end unless taken over. */
+  private readonly retiring = new Map<string, Pin[]>();
   private host: L.Map | null = null;
   private pane: HTMLElement | null = null;
   private view: L.LatLngBounds | null = null;
+  private placedFor = '';
 
   override onAdd(map: L.Map): this {
     this.host = map;
     this.pane = map.getPane('markerPane') ?? null;
-    map.on('zoom viewreset', this.placeAll, this);
-    map.on('moveend', this.placeAll, this);
+    map.on('zoom viewreset moveend', this.placeAll, this);
     this.pane?.addEventListener('click', this.onClick);
     this.pane?.addEventListener('keydown', this.onKey);
     this.placeAll();
@@ -90,11 +92,10 @@ class PinLayer extends L.Layer {
   }
 
   override onRemove(map: L.Map): this {
-    map.off('zoom viewreset', this.placeAll, this);
-    map.off('moveend', this.placeAll, this);
+    map.off('zoom viewreset moveend', this.placeAll, this);
     this.pane?.removeEventListener('click', this.onClick);
     this.pane?.removeEventListener('keydown', this.onKey);
-    for (const pin of this.pins) pin.el.remove();
+    for (const pin of this.pins) pin.unplace();
     this.host = null;
     this.pane = null;
     return this;
@@ -104,27 +105,50 @@ class PinLayer extends L.Layer {
     this.pins.add(pin);
     this.byElement.set(pin.el, pin);
     this.view ??= this.paddedView();
-    this.show(pin);
+    this.show(pin, false);
   }
 
   delete(pin: Pin): void {
-    if (this.pins.delete(pin)) pin.el.remove();
+    if (!this.pins.delete(pin)) return;
+    if (this.retiring.size === 0) queueMicrotask(() => this.retire());
+    const list = this.retiring.get(pin.key) ?? [];
+    list.push(pin);
+    this.retiring.set(pin.key, list);
   }
 
-  /** In the page while it is in view, out of it otherwise. */
-  private show(pin: Pin): void {
+  /** A pin of the same key removed in this task, whose element a new pin takes over. */
+  takeOver(key: string): Pin | null {
+    return this.retiring.get(key)?.pop() ?? null;
+  }
+
+  private retire(): void {
+    for (const list of this.retiring.values()) for (const pin of list) pin.unplace();
+    this.retiring.clear();
+  }
+
+  /** In the page while it is in view, out of it otherwise; placed again only when the map's pixels moved. */
+  private show(pin: Pin, moved: boolean): void {
     if (this.host === null || this.pane === null) return;
     if (this.view?.contains(pin.at) !== true) {
-      pin.el.remove();
+      pin.unplace();
       return;
     }
-    L.DomUtil.setPosition(pin.el, this.host.latLngToLayerPoint(pin.at).round());
+    if (moved || pin.placedFor !== this.placedFor) {
+      L.DomUtil.setPosition(pin.el, this.host.latLngToLayerPoint(pin.at).round());
+      pin.placedFor = this.placedFor;
+    }
     if (pin.el.parentNode !== this.pane) this.pane.appendChild(pin.el);
   }
 
   private placeAll(): void {
+    if (this.host === null) return;
     this.view = this.paddedView();
-    for (const pin of this.pins) this.show(pin);
+    // Layer points change with the zoom and the pixel origin only, not with a pan.
+    const origin = this.host.getPixelOrigin();
+    const placedFor = `${this.host.getZoom()}:${origin.x}:${origin.y}`;
+    const moved = placedFor !== this.placedFor;
+    this.placedFor = placedFor;
+    for (const pin of this.pins) this.show(pin, moved);
   }
 
   private paddedView(): L.LatLngBounds | null {
@@ -161,6 +185,13 @@ class PinLayer extends L.Layer {
 class Pin implements MapMarker {
   readonly el: HTMLElement;
   readonly at: L.LatLng;
+  /** Position, size, name and count: a pin made again with the same key may keep the element. */
+  readonly key: string;
+  /** The layer's placing this element's position was set for. */
+  placedFor = '';
+  private icon: string;
+  /** Another pin took the element over: this one no longer touches it. */
+  private retired = false;
   private readonly taps = new Set<() => void>();
 
   constructor(
@@ -168,6 +199,22 @@ class Pin implements MapMarker {
     o: MarkerOptions,
   ) {
     this.at = L.latLng(o.position.lat, o.position.lng);
+    const label = o.label ?? '';
+    this.key = [o.position.lat, o.position.lng, o.width, o.height, o.anchorX, o.anchorY, o.title, label].join('\u0000');
+    this.icon = o.icon;
+    const old = layer.takeOver(this.key);
+    if (old !== null) {
+      old.retired = true;
+      this.el = old.el;
+      this.placedFor = old.placedFor;
+      if (old.icon !== o.icon) this.el.style.backgroundImage = cssUrl(iconUrl(o.icon));
+    } else {
+      this.el = Pin.element(o, label);
+    }
+    layer.add(this);
+  }
+
+  private static element(o: MarkerOptions, label: string): HTMLElement {
     const el = pinElement();
     // The picture in the middle of a box at least a finger's size, its point on the position.
     const padX = Math.max(0, (MIN_TAP - o.width) / 2);
@@ -178,18 +225,23 @@ class Pin implements MapMarker {
       `--pin-x:${padX}px;--pin-y:${padY}px;--pin-w:${o.width}px;--pin-h:${o.height}px;` +
       `background-image:${cssUrl(iconUrl(o.icon))}`;
     // The name a screen reader (and a test) finds the pin by: the car park and its count.
-    el.setAttribute('aria-label', o.label === undefined || o.label === '' ? o.title : `${o.title} ${o.label}`);
+    el.setAttribute('aria-label', label === '' ? o.title : `${o.title} ${label}`);
     el.title = o.title;
-    const label = el.firstElementChild;
-    if (label === null) throw new Error('pin template');
-    label.textContent = o.label ?? '';
-    this.el = el;
-    layer.add(this);
+    const text = el.firstElementChild;
+    if (text === null) throw new Error('pin template');
+    text.textContent = label;
+    return el;
   }
 
   setIcon(icon: string): void {
+    if (this.retired || icon === this.icon) return;
+    this.icon = icon;
     // The element stays; only its picture changes.
     this.el.style.backgroundImage = cssUrl(iconUrl(icon));
+  }
+
+  unplace(): void {
+    if (!this.retired) this.el.remove();
   }
 
   remove(): void {
