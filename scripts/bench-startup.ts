@@ -23,7 +23,8 @@ const TARGET_CSS_KB = 10;
 const TARGET_TAP_MS = 60;
 
 // The floor: the same form as plain HTML and CSS, and the least script that wires it: one listener
-// on its fields, as a page that reads what is typed must have.
+// on its fields, as a page that reads what is typed must have. The script is a file of its own:
+// the server's security policy runs no inline script.
 const FLOOR_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">

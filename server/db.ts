@@ -30,7 +30,8 @@
  *                    ('free' | 'occupied' | 'reserved' | 'leased' | 'disabled'); 'free' rows = car_park.free_spaces
  *   reserve_tariff   (pcmid, car_type) → price_fen per hour, charge_unit minutes
  *   rental_tariff    (pcmid, car_type, rental_type) → rental_type_name, price_fen per month, sort
- *   stay             ccrid, car_number, cmiid, pcmid, space_id, in_time, out_time (null: inside), fee_fen, pay_type
+ *   stay             ccrid, car_number, cmiid, pcmid, space_id, in_time, out_time (null: inside), fee_fen, pay_type,
+ *                    in_let (entry gate)
  *   stay_payment     ccrid, payment_time, org_fen, paid_fen, pay_type
  *   stay_evaluation  ccrid, cmiid, pcmid, level 1..5, content
  *   reservation      criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time,
@@ -45,6 +46,8 @@
  *   point_record     id, cmiid, about_id, integral_type, integral_num, record_time
  *   coupon           coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid (null: anywhere),
  *                    valid_until, state ('unspent' | 'held' | 'spent'), dismoney_fen, bus_id
+ *   recommend        id, cmiid, park_name, park_position, park_num, park_type ("00".."03"), recommend_user,
+ *                    recommend_contact, contact_phone, contact_position (car parks members recommend)
  *   pending_order    bus_id, cmiid, kind ('reserve' | 'rental' | 'topup'), pcmid, payload (JSON),
  *                    money_fen, status ('NOTPAY' | 'PAID' | 'DONE'), trade_num, pay_type, created, paid_at
  *
@@ -86,6 +89,7 @@ export function openDatabase(file: string, options: OpenOptions): Db {
 function migrate(db: Db, options: OpenOptions): void {
   const steps = options.migrations ?? migrations;
   const applied = Number(db.pragma('user_version', { simple: true }));
+  const now = (options.now ?? Date.now)();
   if (applied > steps.length) {
     throw new Error(`database schema version ${applied} is newer than this server's (${steps.length})`);
   }
@@ -95,10 +99,10 @@ function migrate(db: Db, options: OpenOptions): void {
       const step = steps[v];
       if (step === undefined) continue;
       if (typeof step.up === 'string') db.exec(step.up);
-      else step.up(db);
+      else step.up(db, now);
       db.pragma(`user_version = ${v + 1}`);
     }
-    if (applied === 0) seed(db, options.demoPassword, (options.now ?? Date.now)());
+    if (applied === 0) seed(db, options.demoPassword, now);
   });
   apply();
 }

@@ -26,3 +26,15 @@ export function queryField(req: FastifyRequest, name: string): string {
 export function field(req: FastifyRequest, name: string): string {
   return pick(req.body, name) ?? pick(req.query, name) ?? '';
 }
+
+/** A whole number text within [min, max]; null when missing or not one. */
+export function wholeNumber(text: string, min: number, max: number): number | null {
+  if (!/^\d{1,9}$/.test(text.trim())) return null;
+  const n = Number(text);
+  return n >= min && n <= max ? n : null;
+}
+
+/** A whole-number field within [min, max]; the fallback when missing, malformed or out of range. */
+export function wholeField(req: FastifyRequest, name: string, min: number, max: number, fallback: number): number {
+  return wholeNumber(bodyField(req, name), min, max) ?? fallback;
+}

@@ -7,7 +7,8 @@ import type { Database } from 'better-sqlite3';
  */
 export interface Migration {
   name: string;
-  up: string | ((db: Database) => void);
+  /** `now` is the opening's clock, the one the seed of a fresh database uses too. */
+  up: string | ((db: Database, now: number) => void);
 }
 
 const base = `
@@ -265,11 +266,15 @@ CREATE INDEX pending_order_member ON pending_order(cmiid, created);
  * deferred foreign keys.
  */
 function journeyMembers(db: Database): void {
-  db.pragma('defer_foreign_keys = ON');
-  const members = [
+  addMembersWithCar(db, [
     ['cmi0003', '13700137000', 'cmc0003', '京C24680'],
     ['cmi0004', '13700137001', 'cmc0004', '京C13579'],
-  ] as const;
+  ]);
+}
+
+/** Members of [cmiid, phone, cmcid, plate], each with that small car; ones already there are skipped. */
+function addMembersWithCar(db: Database, members: readonly (readonly [string, string, string, string])[]): void {
+  db.pragma('defer_foreign_keys = ON');
   for (const [cmiid, phone, cmcid, plate] of members) {
     const taken = db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined;
     const plateTaken = db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined;
@@ -344,10 +349,408 @@ CREATE TRIGGER car_park_changed AFTER UPDATE ON car_park BEGIN UPDATE car_park_v
 CREATE TRIGGER car_park_removed AFTER DELETE ON car_park BEGIN UPDATE car_park_version SET version = version + 1; END;
 `;
 
+const NOSENSE_HELP = `<h3>什么是无感支付</h3>
+<p>绑定车牌并开通银行无感支付后，车辆驶离停车场时停车费由银行账户自动扣缴，无需停车缴费，抬杆即走。</p>
+<h3>如何开通</h3>
+<ol><li>在“我的车辆”中添加您的车牌号。</li><li>按合作银行的指引签约无感支付并绑定该车牌。</li><li>签约成功后，在支持无感支付的停车场出场时自动扣费。</li></ol>
+<h3>温馨提示</h3>
+<p>扣费记录可在“我的钱包”及银行账单中查询；如有疑问请联系客服。</p>`;
+
+/**
+ * The frictionless-payment help (operator markup, payId "0"), a member with four small cars (three
+ * is the most one lease takes) and a member whose plate another member may try to add.
+ */
+function carsAndLeases(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS nosense_help (pay_id TEXT PRIMARY KEY, content TEXT NOT NULL)');
+  db.prepare('INSERT OR IGNORE INTO nosense_help (pay_id, content) VALUES (?, ?)').run('0', NOSENSE_HELP);
+  db.pragma('defer_foreign_keys = ON');
+  const members: readonly (readonly [string, string, readonly string[]])[] = [
+    ['cmi0011', '13500135000', ['京E10001', '京E10002', '京E10003', '京E10004']],
+    ['cmi0012', '13500135001', ['京F88888']],
+  ];
+  const now = Date.now();
+  for (const [cmiid, phone, plates] of members) {
+    if (db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined) continue;
+    db.prepare('INSERT INTO member (cmiid, member_name, created) VALUES (?, ?, ?)').run(cmiid, phone, now);
+    plates.forEach((plate, i) => {
+      if (db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(plate) !== undefined) return;
+      db.prepare("INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, 'SMALL', ?)").run(
+        `cmc${cmiid.slice(3)}${i + 1}`, cmiid, plate, now + i,
+      );
+    });
+  }
+}
+
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+/** The demo wallet before any movement: a fresh database gets its member only after the steps. */
+const DEMO_OPENING_FEN = 10000;
+
+/** "yyyy-MM-dd" of a moment, Beijing time. */
+const beijingDay = (ms: number): string => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+
+/** The member's balance as the last money record at or before `at` left it. */
+function balanceAt(db: Database, cmiid: string, at: number, opening: number): number {
+  const last = db
+    .prepare<[string, number], { balance_fen: number }>(
+      'SELECT balance_fen FROM money_record WHERE cmiid = ? AND record_time <= ? ORDER BY record_time DESC, rowid DESC LIMIT 1',
+    )
+    .get(cmiid, at);
+  if (last !== undefined) return last.balance_fen;
+  return db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(cmiid)?.balance_fen ?? opening;
+}
+
+interface SeedLease {
+  rentalId: string;
+  pcmid: string;
+  area: string;
+  number: string;
+  plate: string;
+  rentalType: '01' | '02';
+  typeName: string;
+  sumFen: number;
+  /** Days from now: negative in the past. */
+  startDay: number;
+  endDay: number;
+}
+
+interface SeedOrders {
+  /** Distinguishes the order numbers of one member's orders from another's. */
+  serial: number;
+  lease: { pcmid: string; parkingNumber: string; plate: string; feeFen: number };
+  topupFen: number;
+}
+
+interface LeaseSeedMember {
+  cmiid: string;
+  phone: string;
+  openingFen: number;
+  leases: SeedLease[];
+  orders?: SeedOrders;
+}
+
+/** Adds one month to a "yyyy-MM-dd" day (the lease order's own rule). */
+function monthLater(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y ?? 0, (m ?? 1) - 1 + 1, d ?? 1)).toISOString().slice(0, 10);
+}
+
+const yuan = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+
+function seedLeasesAndOrders(db: Database, m: LeaseSeedMember, now: number): void {
+  const leaseTaken = db.prepare('SELECT 1 FROM lease WHERE rental_id = ?');
+  for (const l of m.leases) {
+    if (leaseTaken.get(l.rentalId) !== undefined) continue;
+    const spaceId = `${l.pcmid}-${l.area}-${l.number}`;
+    const paidAt = now + l.startDay * DAY_MS - DAY_MS;
+    db.prepare(
+      `INSERT INTO lease (rental_id, cmiid, pcmid, space_id, parking_number, car_type, rental_type, rental_type_name,
+         start_date, end_date, sum_fen, paid_fen, contact_phone, bus_id, rental_num, created)
+       VALUES (?, ?, ?, ?, ?, 'SMALL', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      l.rentalId, m.cmiid, l.pcmid, spaceId, `${l.area}-${l.number}`, l.rentalType, l.typeName,
+      beijingDay(now + l.startDay * DAY_MS), beijingDay(now + l.endDay * DAY_MS), l.sumFen, l.sumFen, m.phone,
+      `seed-${l.rentalId}`, `seed-${l.rentalId}-1`, paidAt,
+    );
+    db.prepare('INSERT INTO lease_car (rental_id, car_number) VALUES (?, ?)').run(l.rentalId, l.plate);
+    // Paid by Alipay: the wallet does not move.
+    db.prepare(
+      `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+       VALUES (?, ?, ?, '01', '03', ?, ?, ?)`,
+    ).run(`cmr-${l.rentalId}`, m.cmiid, l.rentalId, l.sumFen, paidAt, balanceAt(db, m.cmiid, paidAt, m.openingFen));
+    if (l.startDay <= 0 && l.endDay >= 0) db.prepare("UPDATE space SET state = 'leased' WHERE id = ? AND state = 'free'").run(spaceId);
+  }
+
+  const o = m.orders;
+  if (o === undefined) return;
+  // Issued a minute ago, so both are well inside their 30-minute payment deadline.
+  const created = now - MINUTE_MS;
+  const stamp = new Date(created + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const orderTaken = db.prepare('SELECT 1 FROM pending_order WHERE cmiid = ? AND trade_num = ?');
+  const insert = db.prepare(
+    `INSERT INTO pending_order (bus_id, cmiid, kind, pcmid, payload, money_fen, status, trade_num, pay_type, created)
+     VALUES (?, ?, ?, ?, ?, ?, 'NOTPAY', ?, '03', ?)`,
+  );
+  const busId = (n: number) => `${stamp}0${String(o.serial * 10 + n).padStart(6, '0')}`;
+  if (orderTaken.get(m.cmiid, `seed-lease-${o.serial}-1`) === undefined) {
+    const id = busId(1);
+    const trade = `seed-lease-${o.serial}-1`;
+    const startDate = beijingDay(now + DAY_MS);
+    const fee = yuan(o.lease.feeFen);
+    const payload = {
+      parkingId: o.lease.pcmid, cmiid: m.cmiid, carNumber: o.lease.plate, phone: m.phone, startDate,
+      endDate: monthLater(startDate), parkingNumber: o.lease.parkingNumber, carType: 'SMALL', rentalType: '01',
+      rentalNum: trade, couponId: '', busId: id, type: '03', payType: '03', cash_s: fee, dismoney_s: '',
+      receivable_s: fee, receivable: fee,
+    };
+    insert.run(id, m.cmiid, 'rental', o.lease.pcmid, JSON.stringify(payload), o.lease.feeFen, trade, created);
+  }
+  if (orderTaken.get(m.cmiid, `seed-topup-${o.serial}-1`) === undefined) {
+    const id = busId(2);
+    const trade = `seed-topup-${o.serial}-1`;
+    const payload = { moneyNum: yuan(o.topupFen), cmiid: m.cmiid, recordNum: trade, busId: id, payType: '03' };
+    insert.run(id, m.cmiid, 'topup', null, JSON.stringify(payload), o.topupFen, trade, created + 1000);
+  }
+}
+
+/**
+ * Leases and unpaid orders: the demo member gets a running and an ended lease and two unpaid
+ * orders (a lease and a 50.00 top-up); members of their own for the journeys that pay those
+ * orders or renew those leases, so the demo member's data stays as the other journeys expect.
+ */
+function leasesAndUnpaidOrders(db: Database): void {
+  db.pragma('defer_foreign_keys = ON');
+  const now = Date.now();
+  // A fresh database gets the demo member, car types and car parks from the seed later on.
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  const running = (rentalId: string, pcmid: string, number: string, plate: string): SeedLease => ({
+    rentalId, pcmid, area: 'A', number, plate, rentalType: '01', typeName: '全天包月', sumFen: 30000, startDay: -10, endDay: 20,
+  });
+  const ended = (rentalId: string, pcmid: string, number: string, plate: string): SeedLease => ({
+    rentalId, pcmid, area: 'A', number, plate, rentalType: '02', typeName: '夜间包月', sumFen: 14000, startDay: -50, endDay: -20,
+  });
+
+  if (fresh || db.prepare("SELECT 1 FROM member WHERE cmiid = 'cmi0001'").get() !== undefined) {
+    seedLeasesAndOrders(db, {
+      cmiid: 'cmi0001',
+      phone: '13800138000',
+      openingFen: DEMO_OPENING_FEN,
+      leases: [running('rnt0001', 'pcm003', '107', '京A12345'), ended('rnt0002', 'pcm003', '103', '京B67890')],
+      orders: { serial: 1, lease: { pcmid: 'pcm006', parkingNumber: 'A-103', plate: '京B67890', feeFen: 30000 }, topupFen: 5000 },
+    }, now);
+  }
+
+  const journey: (LeaseSeedMember & { cmcid: string; plate: string })[] = [
+    // Pays the unpaid top-up from the unfinished orders.
+    {
+      cmiid: 'cmi0021', phone: '13500135010', cmcid: 'cmc0021', plate: '京N20021', openingFen: 0, leases: [],
+      orders: { serial: 21, lease: { pcmid: 'pcm007', parkingNumber: 'A-103', plate: '京N20021', feeFen: 30000 }, topupFen: 5000 },
+    },
+    // Lists its leases and renews the running one.
+    {
+      cmiid: 'cmi0022', phone: '13500135011', cmcid: 'cmc0022', plate: '京N20022', openingFen: 0,
+      leases: [running('rnt0022', 'pcm007', '105', '京N20022'), ended('rnt0023', 'pcm009', '104', '京N20022')],
+    },
+    // Starts a lease of its own and leaves it unpaid.
+    { cmiid: 'cmi0023', phone: '13500135012', cmcid: 'cmc0023', plate: '京N20023', openingFen: 0, leases: [] },
+  ];
+  for (const j of journey) {
+    const taken = db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(j.cmiid, j.phone) !== undefined;
+    if (taken || db.prepare('SELECT 1 FROM car WHERE car_number = ?').get(j.plate) !== undefined) continue;
+    db.prepare('INSERT INTO member (cmiid, member_name, created) VALUES (?, ?, ?)').run(j.cmiid, j.phone, now - 30 * DAY_MS);
+    db.prepare("INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, 'SMALL', ?)").run(
+      j.cmcid, j.cmiid, j.plate, now - 30 * DAY_MS,
+    );
+    seedLeasesAndOrders(db, j, now);
+  }
+}
+
+const stayGateAndReferrals = `
+ALTER TABLE stay ADD COLUMN in_let TEXT NOT NULL DEFAULT '';   -- the entry gate, "东门入口"
+
+-- Car parks members recommend to the service.
+CREATE TABLE recommend (
+  id                 TEXT PRIMARY KEY,
+  cmiid              TEXT NOT NULL REFERENCES member(cmiid),
+  park_name          TEXT NOT NULL,
+  park_position      TEXT NOT NULL,
+  park_num           INTEGER NOT NULL,
+  park_type          TEXT NOT NULL CHECK (park_type IN ('00', '01', '02', '03')),
+  recommend_user     TEXT NOT NULL,
+  recommend_contact  TEXT NOT NULL,
+  contact_phone      TEXT NOT NULL,
+  contact_position   TEXT NOT NULL,
+  created            INTEGER NOT NULL
+);
+CREATE INDEX recommend_member ON recommend(cmiid, created);
+`;
+
+const DEMO_CMIID = 'cmi0001';
+
+/**
+ * Two more past stays of the demo member: one paid in two goes (the car stayed on after paying at
+ * the gate), one the member has rated. Both paid outside the wallet, so no balance moves.
+ */
+function demoStayDetails(db: Database, now: number): void {
+  db.pragma('defer_foreign_keys = ON');
+  // A fresh database gets the demo member and car parks from the seed later in the transaction;
+  // an older one without them gets no stays.
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  if (!fresh && db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(DEMO_CMIID) === undefined) return;
+  const HOUR = 3_600_000;
+  const stays = [
+    {
+      ccrid: 'ccr0201', car: '京A12345', pcmid: 'pcm007', inLet: '东门入口', inTime: now - 32 * HOUR,
+      payments: [
+        { at: 3 * HOUR, orgFen: 1100, paidFen: 1100, payType: '02' },
+        { at: 3 * HOUR + 40 * 60_000, orgFen: 300, paidFen: 300, payType: '03' },
+      ],
+      evaluation: null,
+    },
+    {
+      ccrid: 'ccr0202', car: '京B67890', pcmid: 'pcm003', inLet: '北门入口', inTime: now - 15 * 24 * HOUR,
+      payments: [{ at: 2 * HOUR, orgFen: 800, paidFen: 800, payType: '02' }],
+      evaluation: { level: 4, content: '车位宽敞，出口指引清楚。' },
+    },
+  ];
+  for (const s of stays) {
+    if (db.prepare('SELECT 1 FROM stay WHERE ccrid = ?').get(s.ccrid) !== undefined) continue;
+    const last = s.payments[s.payments.length - 1];
+    if (last === undefined) continue;
+    const outTime = s.inTime + last.at;
+    const feeFen = s.payments.reduce((sum, p) => sum + p.orgFen, 0);
+    db.prepare(
+      'INSERT INTO stay (ccrid, car_number, cmiid, pcmid, in_time, out_time, fee_fen, pay_type, in_let) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(s.ccrid, s.car, DEMO_CMIID, s.pcmid, s.inTime, outTime, feeFen, last.payType, s.inLet);
+    s.payments.forEach((p, i) => {
+      const at = s.inTime + p.at;
+      db.prepare('INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, ?)').run(
+        s.ccrid, at, p.orgFen, p.paidFen, p.payType,
+      );
+      db.prepare(
+        `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+         VALUES (?, ?, ?, '02', ?, ?, ?, ?) ON CONFLICT (cmrid) DO NOTHING`,
+      ).run(`cmr${s.ccrid.slice(3)}-${i + 1}`, DEMO_CMIID, s.ccrid, p.payType, p.paidFen, at, balanceAt(db, DEMO_CMIID, at, DEMO_OPENING_FEN));
+    });
+    if (s.evaluation !== null) {
+      db.prepare('INSERT INTO stay_evaluation (ccrid, cmiid, pcmid, level, content, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+        s.ccrid, DEMO_CMIID, s.pcmid, s.evaluation.level, s.evaluation.content, outTime + HOUR,
+      );
+    }
+  }
+}
+
+/**
+ * Members of the message and records journeys, each with a car of its own, so their cars pass the
+ * gates without meeting another journey's car.
+ */
+function messageJourneyMembers(db: Database): void {
+  addMembersWithCar(db, [
+    ['cmi0031', '13500135020', 'cmc0031', '京D13020'],
+    ['cmi0032', '13500135021', 'cmc0032', '京D13021'],
+  ]);
+}
+
+// The demo member's wallet at work: stays and reservations paid from the balance, refunds back into
+// it, points earned, taken back and spent. It all happens between the seeded top-up and the seeded
+// stays and leaves the balance and the points as it found them, so every later record still holds.
+const HOUR_MS = 3_600_000;
+
+// Offsets are from the window's start, ten days after the seeded top-up.
+const WALLET_STAYS = [
+  { ccrid: 'ccrw0001', pcmid: 'pcm001', inAt: 2 * DAY_MS, hours: 2, feeFen: 1100 },
+  { ccrid: 'ccrw0002', pcmid: 'pcm006', inAt: 8 * DAY_MS, hours: 3, feeFen: 1600 },
+] as const;
+const WALLET_RESERVATIONS = [
+  // Cancelled after an hour: 9.00 of the 12.00 back.
+  { criid: 'criw0001', pcmid: 'pcm001', at: 4 * DAY_MS, hours: 4, sumFen: 1200, refundFen: 900 },
+  // No space could be held for it: all of it back.
+  { criid: 'criw0002', pcmid: 'pcm005', at: 6 * DAY_MS, hours: 2, sumFen: 600, refundFen: 600 },
+] as const;
+
+/** cmrid, what it concerns, record type, pay type, amount (fen, signed as it moves the balance), offset. */
+const WALLET_MOVEMENTS: readonly (readonly [string, string, string, string, number, number])[] = [
+  ['cmrw0001', 'seed-topup-w1', '04', '02', 3000, 0],
+  ['cmrw0002', 'ccrw0001', '02', '04', -1100, 2 * DAY_MS + 2 * HOUR_MS],
+  ['cmrw0003', 'criw0001', '03', '04', -1200, 4 * DAY_MS],
+  ['cmrw0004', 'criw0001', '06', '04', 900, 4 * DAY_MS + HOUR_MS],
+  ['cmrw0005', 'criw0002', '03', '04', -600, 6 * DAY_MS],
+  ['cmrw0006', 'criw0002', '10', '04', 600, 6 * DAY_MS + 60_000],
+  ['cmrw0007', 'ccrw0002', '02', '04', -1600, 8 * DAY_MS + 3 * HOUR_MS],
+];
+
+/** id, what it concerns, point type, points (unsigned; the type gives the sign), offset. */
+const WALLET_POINTS: readonly (readonly [string, string, string, number, number])[] = [
+  ['prw0001', 'ccrw0001', '01', 11, 2 * DAY_MS + 2 * HOUR_MS],
+  ['prw0002', 'criw0001', '03', 12, 4 * DAY_MS],
+  ['prw0003', 'criw0001', '-03', 12, 4 * DAY_MS + HOUR_MS],
+  ['prw0004', 'ccrw0002', '01', 16, 8 * DAY_MS + 3 * HOUR_MS],
+  ['prw0005', 'seed-points-w1', '04', 27, 9 * DAY_MS],
+];
+
+function demoWallet(db: Database, now: number): void {
+  db.pragma('defer_foreign_keys = ON');
+  // A fresh database gets the demo member, car parks and top-up from the seed later in the same
+  // transaction; an older one without the demo member gets nothing.
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  if (!fresh && db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(DEMO_CMIID) === undefined) return;
+  if (db.prepare("SELECT 1 FROM money_record WHERE cmrid = 'cmrw0001'").get() !== undefined) return;
+
+  const topUp = db.prepare<[], { record_time: number }>("SELECT record_time FROM money_record WHERE cmrid = 'cmr0000'").get();
+  const start = (topUp?.record_time ?? now - 40 * DAY_MS) + 10 * DAY_MS;
+  let balance = balanceAt(db, DEMO_CMIID, start, DEMO_OPENING_FEN);
+  const run = (sql: string, ...params: unknown[]): void => {
+    db.prepare(sql).run(...params);
+  };
+
+  for (const s of WALLET_STAYS) {
+    const inTime = start + s.inAt;
+    const outTime = inTime + s.hours * HOUR_MS;
+    if (db.prepare('SELECT 1 FROM stay WHERE ccrid = ?').get(s.ccrid) !== undefined) continue;
+    run(
+      `INSERT INTO stay (ccrid, car_number, cmiid, pcmid, in_time, out_time, fee_fen, pay_type) VALUES (?, '京A12345', ?, ?, ?, ?, ?, '04')`,
+      s.ccrid, DEMO_CMIID, s.pcmid, inTime, outTime, s.feeFen,
+    );
+    run(`INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, '04')`, s.ccrid, outTime, s.feeFen, s.feeFen);
+  }
+  for (const r of WALLET_RESERVATIONS) {
+    const at = start + r.at;
+    run(
+      `INSERT INTO reservation (criid, cmiid, car_number, pcmid, reserve_time, reserve_end_time, reserve_duration,
+         reserve_sum_fen, contact_phone, state, bus_id, reserve_num, created, cancelled_at, refund_fen)
+       VALUES (?, ?, '京A12345', ?, ?, ?, ?, ?, '13800138000', '2', ?, ?, ?, ?, ?) ON CONFLICT (criid) DO NOTHING`,
+      r.criid, DEMO_CMIID, r.pcmid, at, at + r.hours * HOUR_MS, r.hours, r.sumFen, `seed-${r.criid}`, `seed-${r.criid}-1`, at, at + HOUR_MS, r.refundFen,
+    );
+  }
+  for (const [cmrid, aboutId, recordType, payType, fen, offset] of WALLET_MOVEMENTS) {
+    balance += fen;
+    run(
+      `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      cmrid, DEMO_CMIID, aboutId, recordType, payType, Math.abs(fen), start + offset, balance,
+    );
+  }
+  for (const [id, aboutId, type, num, offset] of WALLET_POINTS) {
+    run(
+      `INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+      id, DEMO_CMIID, aboutId, type, num, start + offset,
+    );
+  }
+  // Good at every car park, unlike the seeded lease coupons.
+  run(
+    `INSERT INTO coupon (coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid, valid_until, created)
+     VALUES ('cpnw0001', ?, '通用立减8.5元', 850, NULL, ?, ?) ON CONFLICT (coupon_info_id) DO NOTHING`,
+    DEMO_CMIID, beijingDay(now + 60 * DAY_MS), now - 10 * DAY_MS,
+  );
+}
+
+/**
+ * A second lease coupon of the demo member, at another car park: the lease journey spends the one at
+ * the nearest car park, and the coupon list still has one of its kind to show.
+ */
+function demoSecondLeaseCoupon(db: Database): void {
+  db.pragma('defer_foreign_keys = ON');
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  if (!fresh && db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(DEMO_CMIID) === undefined) return;
+  const now = Date.now();
+  db.prepare(
+    `INSERT INTO coupon (coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid, valid_until, created)
+     VALUES ('cpn0003', ?, '包月立减20元', 2000, 'pcm004', ?, ?) ON CONFLICT (coupon_info_id) DO NOTHING`,
+  ).run(DEMO_CMIID, beijingDay(now + 90 * DAY_MS), now);
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
   { name: 'handshake keys by id and address', up: smsKeysById },
   { name: 'password sign-in guard', up: signInGuard },
   { name: 'free-space count kept with the car park, and a car-park version', up: freeSpaceCount },
+  { name: 'frictionless-payment help and car members', up: carsAndLeases },
+  { name: 'leases and unpaid orders', up: leasesAndUnpaidOrders },
+  { name: 'stay entry gate and referrals', up: stayGateAndReferrals },
+  { name: 'demo stays paid twice and rated', up: demoStayDetails },
+  { name: 'message journey members with a car', up: messageJourneyMembers },
+  { name: 'demo wallet movements, points and a coupon for every car park', up: demoWallet },
+  { name: 'a second lease coupon of the demo member', up: demoSecondLeaseCoupon },
 ];

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { checkLeaseSpace, plateLeaseObstacle } from './leases.ts';
 import { fenToYuan, yuanToFen } from './money.ts';
 import { MOBILE } from './sms.ts';
 import { formatDate } from './time.ts';
@@ -163,6 +164,10 @@ function checkRental(db: Db, f: Record<string, string>, now: number): OrderCheck
   const startDate = f.startDate ?? '';
   const months = leaseMonths(startDate, f.endDate ?? '');
   if (months === null || startDate < formatDate(now)) return refused('包月日期不正确');
+  const plateLease = plateLeaseObstacle(db, plates, pcmid, startDate);
+  if (plateLease !== null) return refused(plateLease);
+  const space = checkLeaseSpace(db, pcmid, f.parkingNumber ?? '', startDate, f.endDate ?? '');
+  if (!space.ok) return refused(space.mess);
 
   const receivable = yuanToFen(f.receivable_s ?? '');
   const cash = yuanToFen(f.cash_s ?? '');
@@ -229,17 +234,25 @@ export function checkOrder(db: Db, kind: OrderKind, channel: string, fields: Rec
 interface PendingRow {
   cmiid: string;
   status: string;
+  created: number;
 }
+
+/** An unpaid order can be paid for 30 minutes after it was first issued an order string. */
+export const PAY_DEADLINE_MS = 30 * 60_000;
 
 /**
  * Keeps the order as pending under its busId: a new attempt for the same order replaces the fields
- * and the trade number, so one order stays. Refused once that order is paid, or for another member.
+ * and the trade number, so one order stays. Refused once that order is paid, past its payment
+ * deadline, or for another member.
  */
 export function storePending(db: Db, o: CheckedOrder, now: number): string | null {
   return db.transaction((): string | null => {
-    const existing = db.prepare<[string], PendingRow>('SELECT cmiid, status FROM pending_order WHERE bus_id = ?').get(o.busId);
+    const existing = db
+      .prepare<[string], PendingRow>('SELECT cmiid, status, created FROM pending_order WHERE bus_id = ?')
+      .get(o.busId);
     if (existing !== undefined && existing.cmiid !== o.cmiid) return '订单号已被使用';
     if (existing !== undefined && existing.status !== 'NOTPAY') return '该订单已支付';
+    if (existing !== undefined && now - existing.created > PAY_DEADLINE_MS) return '该订单已超过付款截止时间，请重新下单';
     const payload = JSON.stringify(o.payload);
     if (existing === undefined) {
       db.prepare(

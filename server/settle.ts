@@ -1,6 +1,8 @@
 import type { Db } from './db.ts';
 import { newId } from './ids.ts';
+import { checkLeaseSpace, syncLeasedSpaces } from './leases.ts';
 import { yuanToFen } from './money.ts';
+import { formatDate } from './time.ts';
 
 // What the provider's notification of a paid order does: the reservation, lease or top-up and its
 // money record. A paid reservation awaits the service's confirmation ("11") for a while.
@@ -78,17 +80,6 @@ function settleReserve(db: Db, o: PendingOrder, p: Record<string, string>, now: 
   return criid;
 }
 
-/** The space a lease names ("A-108", or "108" without areas), if it is one of the car park's. */
-function leasedSpace(db: Db, pcmid: string, parkingNumber: string): string | undefined {
-  const row = db
-    .prepare<[string, string, string], { id: string }>(
-      `SELECT s.id FROM space s LEFT JOIN area a ON a.id = s.area_id
-       WHERE s.pcmid = ? AND (a.name || '-' || s.number = ? OR (s.area_id IS NULL AND s.number = ?))`,
-    )
-    .get(pcmid, parkingNumber, parkingNumber);
-  return row?.id;
-}
-
 function settleRental(db: Db, o: PendingOrder, p: Record<string, string>, now: number): string {
   const rentalId = newId('rnt');
   const pcmid = p.parkingId ?? '';
@@ -100,15 +91,26 @@ function settleRental(db: Db, o: PendingOrder, p: Record<string, string>, now: n
       )
       .get(pcmid, p.carType ?? '', p.rentalType ?? '')?.rental_type_name ?? '';
   const parkingNumber = p.parkingNumber ?? '';
-  const space = parkingNumber === '' ? undefined : leasedSpace(db, pcmid, parkingNumber);
-  if (space !== undefined) db.prepare("UPDATE space SET state = 'leased' WHERE id = ?").run(space);
   const couponId = p.couponId ?? '';
+  // Another lease may have taken the space since the order was checked: then nothing is leased,
+  // the payment goes back and the coupon can be used again.
+  const space = checkLeaseSpace(db, pcmid, parkingNumber, p.startDate ?? '', p.endDate ?? '');
+  if (!space.ok) {
+    if (o.pay_type === '04') db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?').run(o.money_fen, o.cmiid);
+    moneyRecord(db, o.cmiid, o.bus_id, '09', o.pay_type, o.money_fen, now);
+    if (couponId !== '') {
+      db.prepare(
+        "UPDATE coupon SET state = 'unspent', dismoney_fen = NULL, bus_id = NULL WHERE coupon_info_id = ? AND cmiid = ? AND state != 'spent'",
+      ).run(couponId, o.cmiid);
+    }
+    return o.bus_id;
+  }
   db.prepare(
     `INSERT INTO lease (rental_id, cmiid, pcmid, space_id, parking_number, car_type, rental_type, rental_type_name,
        start_date, end_date, sum_fen, paid_fen, coupon_info_id, contact_phone, bus_id, rental_num, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    rentalId, o.cmiid, pcmid, space ?? null, parkingNumber, p.carType ?? '', p.rentalType ?? '', typeName,
+    rentalId, o.cmiid, pcmid, space.spaceId, parkingNumber, p.carType ?? '', p.rentalType ?? '', typeName,
     p.startDate ?? '', p.endDate ?? '', receivable, o.money_fen, couponId === '' ? null : couponId,
     p.phone ?? '', o.bus_id, o.trade_num, now,
   );
@@ -120,6 +122,7 @@ function settleRental(db: Db, o: PendingOrder, p: Record<string, string>, now: n
     ).run(receivable - o.money_fen, o.bus_id, couponId, o.cmiid);
   }
   moneyRecord(db, o.cmiid, rentalId, '01', o.pay_type, o.money_fen, now);
+  syncLeasedSpaces(db, formatDate(now));
   return rentalId;
 }
 

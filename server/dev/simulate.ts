@@ -8,6 +8,8 @@ import { moneyRecord } from '../settle.ts';
 import { formatTime } from '../time.ts';
 
 const HOUR = 3_600_000;
+/** The entry gate's name, "东门入口". */
+const MAX_IN_LET = 20;
 
 /** The dev car parks' stay fee: 5 元 for the first hour, 3 元 for each further started hour. */
 export function stayFeeFen(inTime: number, outTime: number): number {
@@ -74,8 +76,10 @@ const simulate: RouteModule = async (app, deps) => {
   app.post('/dev/simulate/entry', async (req, reply) => {
     const carNumber = field(req, 'carNumber').trim();
     const pcmid = field(req, 'pcmid').trim();
+    const inLet = field(req, 'inLet').trim();
     const park = parkOf.get(pcmid);
     if (carNumber === '' || park === undefined) return reply.code(404).send(refuse('车辆或停车场不存在'));
+    if ([...inLet].length > MAX_IN_LET) return reply.code(400).send(refuse('入场口名称过长'));
     const now = deps.now();
     const owner = ownerOf(db, carNumber);
     const ccrid = newId('ccr');
@@ -85,8 +89,8 @@ const simulate: RouteModule = async (app, deps) => {
       if (reserved !== undefined) db.prepare("UPDATE reservation SET state = '3' WHERE criid = ?").run(reserved.criid);
       const spaceId = reserved?.space_id ?? freeSpace.get(pcmid)?.id ?? null;
       if (spaceId !== null) db.prepare("UPDATE space SET state = 'occupied' WHERE id = ?").run(spaceId);
-      db.prepare('INSERT INTO stay (ccrid, car_number, cmiid, pcmid, space_id, in_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-        ccrid, carNumber, owner?.cmiid ?? null, pcmid, spaceId, now,
+      db.prepare('INSERT INTO stay (ccrid, car_number, cmiid, pcmid, space_id, in_time, in_let) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        ccrid, carNumber, owner?.cmiid ?? null, pcmid, spaceId, now, inLet,
       );
       return true;
     })();

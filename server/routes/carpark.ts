@@ -1,6 +1,6 @@
 import { withMember } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
+import { bodyField, wholeNumber as whole } from '../fields.ts';
 import { distanceM, nearbyParks, searchBox, type CarParkSummary } from '../nearby.ts';
 import { ok, refuse } from '../reply.ts';
 
@@ -21,13 +21,6 @@ function degrees(text: string, limit: number): number | null {
   if (text.trim() === '') return null;
   const n = Number(text);
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
-
-/** A whole number field within [min, max]; null when missing or not one. */
-function whole(text: string, min: number, max: number): number | null {
-  if (!/^\d{1,6}$/.test(text.trim())) return null;
-  const n = Number(text);
-  return n >= min && n <= max ? n : null;
 }
 
 const contains = (p: ParkRow, text: string): boolean => p.park_name.includes(text) || p.park_address.includes(text);

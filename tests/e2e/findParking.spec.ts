@@ -1,4 +1,4 @@
-import { expect, signInWithPassword, test } from './fixtures.ts';
+import { checkScreen, expect, signInWithPassword, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // Journeys through the car-park map, its overlays and the details window, as the demo member
@@ -9,11 +9,16 @@ const mapWindow = (page: Page) => page.locator('[data-window="findparking"]');
 const pin = (page: Page, name: string) => mapWindow(page).getByRole('button', { name: new RegExp(`^${name} -?\\d+$`) });
 
 async function openMap(page: Page): Promise<void> {
+  // Each map journey checks several screens, each check a full accessibility scan.
+  test.setTimeout(60_000);
   await signInWithPassword(page);
+  await expect(page.getByRole('region', { name: '我的车辆' }).filter({ visible: true })).toContainText(/你的车辆尚未入场！|车牌号/);
+  await checkScreen(page);
   await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
   await expect(mapWindow(page)).toBeVisible();
   // The pins of the car parks around the driver.
   await expect(pin(page, '王府井地下停车场')).toBeVisible();
+  await checkScreen(page);
 }
 
 /** Names of the pins drawn as selected: those whose picture differs from the ordinary pins'. */
@@ -43,6 +48,7 @@ test('from home to the map, a pin, its panel and the details, and back to the ma
   const panel = mapWindow(page).getByRole('region', { name: '停车场' });
   await expect(panel).toContainText('王府井地下停车场');
   await expect(panel).toContainText('北京市东城区王府井大街255号');
+  await checkScreen(page);
 
   await panel.getByRole('button', { name: /王府井地下停车场/ }).click();
   const details = page.locator('[data-window="parkingDetails"]');
@@ -50,6 +56,7 @@ test('from home to the map, a pin, its panel and the details, and back to the ma
   await expect(details.locator('.details__address')).toHaveText(/^\d+米\|北京市东城区王府井大街255号$/);
   await expect(details.getByRole('region', { name: '计费标准' })).toContainText('小型车：首小时5元，之后每小时3元');
   for (const label of ['导航', '预约', '包月', '无感支付']) await expect(details.getByRole('button', { name: label })).toBeVisible();
+  await checkScreen(page);
 
   await page.keyboard.press('Escape');
   await expect(details).toHaveCount(0);
@@ -64,6 +71,7 @@ test('a car park found by name is shown selected with its name in the box, and t
   const search = page.locator('[data-window="search"]');
   const box = search.getByPlaceholder('搜停车场');
   await expect(box).toBeFocused();
+  await checkScreen(page);
   await box.pressSequentially('西单大悦城');
   await search.getByRole('button', { name: '搜索', exact: true }).click();
 
@@ -87,6 +95,7 @@ test('a car park found by name is shown selected with its name in the box, and t
   await mapWindow(page).getByPlaceholder('搜停车场').click();
   await expect(search.getByRole('list', { name: '搜索历史' }).getByRole('button').first()).toHaveText('西单大悦城');
   await expect(search.getByRole('button', { name: '清空历史记录' })).toBeVisible();
+  await checkScreen(page);
 });
 
 test('the history overlay lists the car parks visited and pages on pull-up', async ({ page }) => {
@@ -97,6 +106,7 @@ test('the history overlay lists the car parks visited and pages on pull-up', asy
   const items = history.getByRole('list', { name: '去过的停车场' }).getByRole('listitem');
   await expect(items).toHaveCount(10);
   await expect(history.getByText('上拉显示更多')).toBeVisible();
+  await checkScreen(page);
 
   // Other journeys may add stays meanwhile; the oldest visited car park stays on the last page.
   await history.locator('.kesto-paged').hover();
@@ -129,6 +139,7 @@ test('the charging standard keeps its formatting and loses anything that could r
   await expect(remarks).toContainText('首小时5元');
   await expect(remarks).toContainText('每日封顶60元');
   await expect(remarks.locator('b')).toHaveText('首小时5元');
+  await checkScreen(page);
   await remarks.getByText('说明').click();
   await remarks.getByText('每日封顶60元').click();
   expect(await remarks.evaluate((el) => el.innerHTML)).toBe('<p>小型车：<b>首小时5元</b></p>说明<p>每日封顶60元</p>');

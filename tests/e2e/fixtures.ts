@@ -1,7 +1,7 @@
 // Helpers for browser journeys. All journeys share one backend, so each one signs in as a member
 // of its own (freshPhone) unless it only reads the demo member's data.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * Every journey also fails on anything of the app's own that the content security policy
@@ -61,6 +61,12 @@ export async function waitForScreen(page: Page, address: string): Promise<void> 
   }, address);
 }
 
+/** Opens the app and waits until the splash has gone from the launch screen. */
+export async function openLaunchScreen(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('#kesto-splash')).toHaveCount(0, { timeout: 10_000 });
+}
+
 async function agreeAndConfirm(page: Page): Promise<void> {
   await page.getByRole('checkbox').filter({ visible: true }).first().click();
   await page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true }).click();
@@ -68,23 +74,42 @@ async function agreeAndConfirm(page: Page): Promise<void> {
 
 /** Signs in on the password screen (the demo member by default) and waits for the home screen. */
 export async function signInWithPassword(page: Page, account = DEMO_ACCOUNT, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/');
+  await openLaunchScreen(page);
   await page.getByText('使用密码登录', { exact: true }).filter({ visible: true }).click();
   await page.getByPlaceholder('账号').filter({ visible: true }).fill(account);
   await page.getByPlaceholder('密码').filter({ visible: true }).fill(password);
+  await checkScreen(page);
   await agreeAndConfirm(page);
   await waitForScreen(page, 'webpage/main');
 }
 
 /** Signs in with an SMS code (a fresh member by default); resolves the phone number used. */
 export async function signInWithSms(page: Page, request: APIRequestContext, phone = freshPhone()): Promise<string> {
-  await page.goto('/');
+  await openLaunchScreen(page);
   await page.getByPlaceholder('手机号').filter({ visible: true }).fill(phone);
   await page.getByRole('button', { name: '发送验证码' }).filter({ visible: true }).click();
   await page.getByPlaceholder('验证码').filter({ visible: true }).fill(await smsCode(request, phone));
+  await checkScreen(page);
   await agreeAndConfirm(page);
   await waitForScreen(page, 'webpage/main');
   return phone;
+}
+
+/** A window of the app by its id. */
+export const win = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`);
+
+/** From the home screen's find button through the map's pin and panel to the car park's details window. */
+export async function openParkDetails(page: Page, parkName: string): Promise<Locator> {
+  await checkScreen(page);
+  await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
+  const map = win(page, 'findparking');
+  await map.getByRole('button', { name: parkName }).click();
+  await checkScreen(page);
+  await map.getByRole('region', { name: '停车场' }).getByRole('button', { name: new RegExp(parkName) }).click();
+  const details = win(page, 'parkingDetails');
+  await expect(details.getByRole('heading', { name: '停车场详情' })).toBeVisible();
+  await checkScreen(page);
+  return details;
 }
 
 /** The home screen's refresh period. */
@@ -112,12 +137,21 @@ export const MIN_TAP = 44;
  * they visit. Only the showing window is checked: hidden preloaded windows are not on screen.
  */
 export async function checkScreen(page: Page): Promise<void> {
-  const axe = await new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]').analyze();
+  // A dialog or window still fading in would be judged on its half-drawn colours.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  // Windows beneath the front one are covered by it: a finger cannot reach them. Map tiles are
+  // pictures without meaning; leaving them out keeps the check quick on the map.
+  const front = await page.evaluate(() => (window as unknown as { __kesto?: { current(): { winId: string } | null } }).__kesto?.current()?.winId ?? null);
+  let builder = new AxeBuilder({ page }).exclude('.kesto-window[aria-hidden="true"]').exclude('.leaflet-tile-pane');
+  if (front !== null) builder = builder.exclude(`.kesto-window:not([data-window="${front}"])`);
+  const axe = await builder.analyze();
   const bad = axe.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, 'serious or critical accessibility violations').toEqual([]);
-  const small = await page.evaluate((min) => {
+  const small = await page.evaluate(({ min, front }) => {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link], [tabindex]:not([tabindex="-1"])',
     );
@@ -125,10 +159,16 @@ export async function checkScreen(page: Page): Promise<void> {
     for (const el of Array.from(controls)) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
+      const inWindow = el.closest<HTMLElement>('.kesto-window');
+      if (front !== null && inWindow !== null && inWindow.dataset.window !== front) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-      // A control inside a larger tappable label or row is hit through it.
-      const carrier = el.closest('label, [role=button], .van-cell--clickable');
+      // A control under another window, or scrolled out of sight, is not one the user can tap now.
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit === null || !(el.contains(hit) || hit.closest('label')?.control === el)) continue;
+      // A control is hit through the label of its own, or through a larger tappable row it lies in.
+      const label = el.closest('label');
+      const carrier = label !== null && label.control === el ? label : el.closest('[role=button], .van-cell--clickable');
       const box = carrier && carrier !== el ? carrier.getBoundingClientRect() : r;
       if (box.width + 0.5 < min || box.height + 0.5 < min) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
@@ -136,6 +176,6 @@ export async function checkScreen(page: Page): Promise<void> {
       }
     }
     return out;
-  }, MIN_TAP);
+  }, { min: MIN_TAP, front });
   expect(small, `controls smaller than ${MIN_TAP}×${MIN_TAP} px`).toEqual([]);
 }

@@ -1,11 +1,11 @@
-import { expect, nextHomeRefresh, signInWithPassword, signInWithSms, takeClock, test } from './fixtures.ts';
+import { checkScreen, expect, nextHomeRefresh, signInWithPassword, signInWithSms, takeClock, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // The demo member's first car holds the seeded reservation; its second car is the one driven
 // through the gates here, so the two journeys can run side by side.
 const myCars = (page: Page) => page.getByRole('region', { name: '我的车辆' }).filter({ visible: true });
 const slide = (page: Page, carNumber: string) =>
-  page.locator('.van-swipe-item').filter({ visible: true }).filter({ hasText: carNumber });
+  page.locator('.home__slide').filter({ visible: true }).filter({ hasText: carNumber });
 
 test('the demo member sees the reservation on the home screen and cancels it', async ({ page }) => {
   await signInWithPassword(page);
@@ -15,10 +15,12 @@ test('the demo member sees the reservation on the home screen and cancels it', a
   const cancel = car.getByRole('button', { name: '取消预约' });
   await expect(cancel).toBeVisible();
   await expect(car.getByRole('button', { name: '立即导航' })).toBeVisible();
+  await checkScreen(page);
 
   await cancel.click();
   const dialog = page.getByRole('dialog').filter({ hasText: '操作提示' });
   await expect(dialog).toContainText('您即将取消开始时间为：');
+  await checkScreen(page);
   await dialog.getByRole('button', { name: '确定' }).click();
 
   const done = page.locator('.van-dialog').filter({ hasText: '取消成功' });
@@ -37,6 +39,7 @@ test('a member without a car is offered to add one', async ({ page, request }) =
   await expect(page.getByRole('button', { name: '添加车辆' }).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '个人中心' }).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '查找停车场' }).filter({ visible: true })).toBeVisible();
+  await checkScreen(page);
 });
 
 test("a car entering a car park shows on the home screen within one refresh, with the push banner", async ({ page, request }) => {
@@ -55,11 +58,13 @@ test("a car entering a car park shows on the home screen within one refresh, wit
   expect(entry.ok()).toBe(true);
   try {
     await expect(page.getByRole('button', { name: /车辆入场通知/ })).toBeVisible();
+    await checkScreen(page);
     await nextHomeRefresh(page);
     const car = slide(page, '京B67890');
     await expect(car).toContainText('停车场：天安门东停车场');
     await expect(car).toContainText('停车场位置：北京市东城区东长安街南侧');
     await expect(car).toContainText('入场时间：');
+    await checkScreen(page);
   } finally {
     await request.post('/dev/simulate/exit', { form: { carNumber: '京B67890' } });
   }

@@ -1,11 +1,10 @@
-import { expect, nextHomeRefresh, signInWithSms, takeClock, test, waitForScreen } from './fixtures.ts';
+import { checkScreen, expect, nextHomeRefresh, openParkDetails, signInWithSms, takeClock, test, waitForScreen, win } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // The road of one reservation, from the home screen to a paid and listed reservation. Each journey
 // drives a member of its own (seeded with one small car), so the demo member's data stays as the
 // other journeys expect it.
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
 interface Shell {
   __kesto?: { current(): { winId: string } | null; windows(): { id: string; visible: boolean; address: string }[] };
@@ -17,12 +16,7 @@ async function windows(page: Page): Promise<{ id: string; visible: boolean; addr
 
 /** From the home screen through the map and the details to the form, then on to payment for 2 hours. */
 async function reserveTwoHours(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
-  const map = win(page, 'findparking');
-  await map.getByRole('button', { name: '王府井地下停车场' }).click();
-  await map.getByRole('region', { name: '停车场' }).getByRole('button', { name: /王府井地下停车场/ }).click();
-
-  const details = win(page, 'parkingDetails');
+  const details = await openParkDetails(page, '王府井地下停车场');
   await details.getByRole('button', { name: '预约' }).click();
   await waitForScreen(page, 'webpage/appointment/parkAppoint');
   await expect(details.getByRole('heading', { name: '车位预约' })).toBeVisible();
@@ -33,6 +27,7 @@ async function reserveTwoHours(page: Page): Promise<void> {
 
   await details.getByLabel('预约时长').selectOption({ label: '2小时' });
   await expect(details.getByTestId('amount')).toHaveText('金额：6元');
+  await checkScreen(page);
   await details.getByRole('button', { name: '确认预约' }).click();
 
   await waitForScreen(page, 'webpage/wallet/pay');
@@ -41,10 +36,12 @@ async function reserveTwoHours(page: Page): Promise<void> {
   await expect(details.getByLabel('实付款')).toHaveValue('6');
   await expect(details.getByLabel('优惠券')).toContainText('可用0张');
   await details.getByRole('radio', { name: '支付宝' }).check();
+  await checkScreen(page);
   await details.getByRole('button', { name: '去支付' }).click();
 }
 
 test('a driver reserves a space, pays it with Alipay and finds it on the home screen', async ({ page, request }) => {
+  test.setTimeout(60_000);
   await takeClock(page);
   await signInWithSms(page, request, '13700137000');
   await reserveTwoHours(page);
@@ -52,6 +49,7 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
   const sheet = page.getByRole('dialog', { name: '支付宝付款' });
   await expect(sheet).toContainText('车位预约');
   await expect(sheet).toContainText('6.00');
+  await checkScreen(page);
   await sheet.getByRole('button', { name: '确认付款' }).click();
 
   await waitForScreen(page, 'webpage/appointment/parkAppointSuccess');
@@ -59,6 +57,7 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
   await expect(result.getByText('预约已提交', { exact: true })).toBeVisible();
   await expect(result.getByText('请等待确认', { exact: true })).toBeVisible();
   await expect(result.getByText('5分钟内完成确认')).toBeVisible();
+  await checkScreen(page);
   await result.getByRole('button', { name: '回到首页' }).click();
 
   await expect(win(page, 'parkingDetails')).toHaveCount(0);
@@ -66,14 +65,16 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
   expect((await windows(page)).some((w) => w.id === 'parkingDetails')).toBe(false);
 
   await nextHomeRefresh(page);
-  const car = win(page, 'main').locator('.van-swipe-item').filter({ hasText: '京C24680' });
+  const car = win(page, 'main').locator('.home__slide').filter({ hasText: '京C24680' });
   await expect(car).toContainText('王府井地下停车场');
   await expect(car).toContainText('预约费用：6.00元');
   await expect(car.getByRole('button', { name: '取消预约' })).toBeVisible();
   await expect(car.getByRole('button', { name: '立即导航' })).toBeVisible();
+  await checkScreen(page);
 });
 
 test('a driver who cancels the payment reserves nothing and may pay again', async ({ page, request }) => {
+  test.setTimeout(60_000);
   await takeClock(page);
   await signInWithSms(page, request, '13700137001');
   await reserveTwoHours(page);
@@ -111,4 +112,5 @@ test('a driver who cancels the payment reserves nothing and may pay again', asyn
   const home = win(page, 'main').or(win(page, 'root')).filter({ visible: true });
   await expect(home.getByText('你的车辆尚未入场！')).toBeVisible();
   await expect(home.getByRole('button', { name: '取消预约' })).toHaveCount(0);
+  await checkScreen(page);
 });

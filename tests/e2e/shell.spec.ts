@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { checkScreen, expect, test } from './fixtures.ts';
 
 type Shell = { current(): { winId: string; address: string } | null; windows(): { id: string; visible: boolean; address: string }[] };
 
@@ -11,6 +11,7 @@ test('the app opens under its splash, the splash closes and window "root" shows 
   await expect.poll(current).toEqual({ winId: 'root', address: 'index' });
   const windows = await page.evaluate(() => (window as unknown as { __kesto: Shell }).__kesto.windows());
   expect(windows[0]).toEqual({ id: 'root', visible: true, address: 'index' });
+  await checkScreen(page);
 
   // The browser's back button is the phone's back key: it never leaves the app.
   const url = page.url();

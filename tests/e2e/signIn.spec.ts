@@ -6,16 +6,12 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db.ts';
 import { readSettings } from '../../server/settings.ts';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, freshPhone, smsCode, test } from './fixtures.ts';
+import { checkScreen, DEMO_ACCOUNT, DEMO_PASSWORD, expect, freshPhone, openLaunchScreen, smsCode, test } from './fixtures.ts';
 
 type Shell = { current(): { winId: string; address: string } | null };
 const current = (page: Page) => page.evaluate(() => (window as unknown as { __kesto: Shell }).__kesto.current());
 
-/** The launch screen as the user finds it once the splash has gone. */
-async function openApp(page: Page, url = '/'): Promise<void> {
-  await page.goto(url);
-  await expect(page.locator('#kesto-splash')).toHaveCount(0, { timeout: 10_000 });
-}
+const openApp = openLaunchScreen;
 
 const inRoot = (page: Page) => page.locator('[data-window="root"]');
 
@@ -33,6 +29,7 @@ test('SMS sign-in: the code sent to the phone signs a new number in and the home
   await page.getByPlaceholder('手机号').fill(phone);
   await page.getByRole('button', { name: '发送验证码' }).click();
   await expect(page.getByRole('button', { name: /^\d+秒后再次发送$/ })).toBeDisabled();
+  await checkScreen(page);
 
   await page.getByPlaceholder('验证码').fill(await smsCode(request, phone));
   await agreeAndConfirm(page);
@@ -40,6 +37,7 @@ test('SMS sign-in: the code sent to the phone signs a new number in and the home
   await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'webpage/main' });
   await expect(inRoot(page).getByRole('heading', { name: 'Kesto驻车' })).toBeVisible();
   await expect(inRoot(page).getByRole('button', { name: '个人中心' })).toBeVisible();
+  await checkScreen(page);
 });
 
 test('reopening the app with the stored sign-in shows the home window without a tap', async ({ page, request }) => {
@@ -54,6 +52,7 @@ test('reopening the app with the stored sign-in shows the home window without a 
   await page.reload();
   await expect.poll(() => current(page), { timeout: 10_000 }).toEqual({ winId: 'main', address: 'webpage/main?date=1' });
   await expect(page.locator('[data-window="main"]').getByRole('button', { name: '个人中心' })).toBeVisible();
+  await checkScreen(page);
 });
 
 test('password sign-in: a wrong password is refused and kept, the right one signs the demo member in', async ({ page }) => {
@@ -61,12 +60,14 @@ test('password sign-in: a wrong password is refused and kept, the right one sign
   await page.getByText('使用密码登录', { exact: true }).click();
   await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'indexLogin' });
   await expect(page.getByPlaceholder('密码')).toHaveAttribute('type', 'password');
+  await checkScreen(page);
 
   await page.getByPlaceholder('账号').fill(DEMO_ACCOUNT);
   await page.getByPlaceholder('密码').fill(`${DEMO_PASSWORD}x`);
   await agreeAndConfirm(page);
   const refusal = page.getByRole('dialog').filter({ hasText: '账号或密码错误' });
   await expect(refusal).toBeVisible();
+  await checkScreen(page);
   await refusal.getByRole('button', { name: '确定' }).click();
   await expect(refusal).toBeHidden();
   await expect(page.getByPlaceholder('账号')).toHaveValue(DEMO_ACCOUNT);
@@ -76,6 +77,7 @@ test('password sign-in: a wrong password is refused and kept, the right one sign
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'webpage/main' });
   await expect(inRoot(page).getByRole('button', { name: '个人中心' })).toBeVisible();
+  await checkScreen(page);
 });
 
 test.describe('with an update required', () => {
@@ -108,6 +110,7 @@ test.describe('with an update required', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('9.9.9');
     await expect(dialog.getByRole('button')).toHaveText(['立即更新']);
+    await checkScreen(page);
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 20);
     await expect(dialog).toBeVisible();

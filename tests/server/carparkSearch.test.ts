@@ -79,7 +79,8 @@ describe('the free-space count kept with the car park', () => {
 
   it('is filled in when an existing database takes the new step', () => {
     const file = join(dir, 'upgrade.sqlite');
-    const before = migrations.filter((m) => !m.name.startsWith('free-space count'));
+    // The steps up to this one: later steps may follow it in the list.
+    const before = migrations.slice(0, migrations.findIndex((m) => m.name.startsWith('free-space count')));
     const old = openDatabase(file, { demoPassword: 'x', migrations: before });
     old.prepare("UPDATE space SET state = 'occupied' WHERE pcmid = 'pcm001'").run();
     old.close();

@@ -8,20 +8,17 @@ const SRC = join(__dirname, '../../src');
 
 // Screens other screens already lead to. Each one built leaves this set; a typo never enters it.
 const NOT_BUILT_YET = new Set([
-  'webpage/appointment/leasePosition',
-  'webpage/appointment/leasePositionSuccess',
-  'webpage/car/addCar',
-  'webpage/car/myCar',
-  'webpage/message/messageCenter',
-  'webpage/message/messageInCar',
-  'webpage/message/messageList',
-  'webpage/park/myPark',
-  'webpage/recommend/showRecommend',
-  'webpage/records/records',
-  'webpage/records/undone',
-  'webpage/settings/center',
-  'webpage/wallet/myExtract',
-  'webpage/wallet/myWallet',
+  'webpage/records/bill',
+  'webpage/records/recharge',
+  'webpage/records/refundDetails',
+  'webpage/records/rent',
+  'webpage/records/rentDetails',
+  'webpage/records/reverse',
+  'webpage/records/reverseDetails',
+  'webpage/settings/identity',
+  'webpage/settings/personalInfo',
+  'webpage/wallet/checkPayPass',
+  'webpage/wallet/checkPhone',
 ]);
 
 const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/'));

@@ -81,7 +81,8 @@ describe('the sandbox payment sheet', () => {
 
   it('gives up on a notify that never answers, with the failure outcome and the sheet closed', async () => {
     const timeout = config.requestTimeoutMs;
-    config.requestTimeoutMs = 40;
+    // Long enough that the sheet is seen waiting even on a busy machine.
+    config.requestTimeoutMs = 1000;
     backend.on('/dev/pay/notify', () => new Promise<never>(() => {}));
     try {
       const answer = payment.pay({ channel: { id: 'wxpay', description: '微信支付' }, orderString: ORDER });
@@ -89,7 +90,6 @@ describe('the sandbox payment sheet', () => {
       button('确认付款').click();
       await settle();
       expect(document.body.textContent).toContain('付款中...');
-      await new Promise((r) => setTimeout(r, 60));
       expect(await answer).toEqual({ ok: false, code: '4000', message: '付款超时，请稍后查看订单' });
       await settle();
       expect(document.body.textContent).not.toContain('付款中...');

@@ -38,6 +38,10 @@ export function createWebDialogs(): DialogsService {
     dialogs = next.catch(() => undefined);
     return next;
   };
+  // Vant points aria-labelledby at its title text rather than an id, so the dialog has no name;
+  // these attributes fall through to the dialog element and name it by its title or message.
+  const named = (title: string | undefined, message: string) => ({ 'aria-label': title ?? message, 'aria-labelledby': undefined });
+
   // A toast must not end a waiting indicator that is still up.
   allowMultipleToast(true);
 
@@ -50,6 +54,7 @@ export function createWebDialogs(): DialogsService {
           confirmButtonText: o.buttonText ?? '确定',
           closeOnPopstate: false,
           teleport: teleportTarget(),
+          ...named(o.title, o.message),
         });
       }),
     confirm: (o) =>
@@ -62,6 +67,7 @@ export function createWebDialogs(): DialogsService {
             cancelButtonText: o.cancelText ?? '取消',
             closeOnPopstate: false,
             teleport: teleportTarget(),
+            ...named(o.title, o.message),
           });
           return { confirmed: true };
         } catch {

@@ -5,6 +5,13 @@ export interface PushMessage {
   content: string;
   /** The message's JSON payload as text. */
   payload: string;
+  /** Present on a remote notification on iOS; its payload then holds the message as `msgMap`. */
+  aps?: unknown;
+}
+
+/** A local notification: a message and the sound it plays. */
+export interface LocalNotification extends PushMessage {
+  sound?: string;
 }
 
 export interface PushService {
@@ -18,5 +25,6 @@ export interface PushService {
   onReceive(listener: (message: PushMessage) => void): ListenerHandle;
   /** Tapped notifications; kept likewise. */
   onTap(listener: (message: PushMessage) => void): ListenerHandle;
-  postLocal(message: PushMessage): Promise<void>;
+  /** Posts a local notification; tapping it fires `onTap` with it. */
+  postLocal(message: LocalNotification): Promise<void>;
 }

@@ -207,7 +207,8 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
       return tapped.listen(listener);
     },
     async postLocal(message) {
-      showBanner(message);
+      // The browser banner plays no sound; a tap hands back the message itself.
+      showBanner({ title: message.title, content: message.content, payload: message.payload });
     },
   };
 }

@@ -17,6 +17,6 @@ export interface ListingStore extends KeyValueStore {
 export interface StorageService {
   /** The client's local store, survives restarts: the sign-in token and the search history. */
   local: KeyValueStore;
-  /** The runtime's own store with listing of its keys: pushed messages. */
+  /** The runtime's own store with listing of its keys: pushed messages. Its `set` throws when the store is full. */
   runtime: ListingStore;
 }

@@ -3,14 +3,16 @@ import type { KeyValueStore, ListingStore, StorageService } from './definitions'
 const LOCAL_PREFIX = 'kesto.local.';
 const RUNTIME_PREFIX = 'kesto.runtime.';
 
-// Private browsing may refuse writes; the app goes on without keeping them.
-function prefixed(store: Storage, prefix: string): ListingStore {
+// Private browsing may refuse writes. The local store goes on without keeping them; the runtime
+// store throws, so the message store can make room.
+function prefixed(store: Storage, prefix: string, swallow: boolean): ListingStore {
   return {
     get: (key) => store.getItem(prefix + key),
     set(key, value) {
       try {
         store.setItem(prefix + key, value);
       } catch (error) {
+        if (!swallow) throw error;
         console.error(error);
       }
     },
@@ -27,6 +29,6 @@ function prefixed(store: Storage, prefix: string): ListingStore {
 }
 
 export function createWebStorage(store: Storage = localStorage): StorageService {
-  const local: KeyValueStore = prefixed(store, LOCAL_PREFIX);
-  return { local, runtime: prefixed(store, RUNTIME_PREFIX) };
+  const local: KeyValueStore = prefixed(store, LOCAL_PREFIX, true);
+  return { local, runtime: prefixed(store, RUNTIME_PREFIX, false) };
 }

@@ -10,8 +10,8 @@ export interface SessionHost {
   /** The window's own waiting overlay. */
   setLoading(shown: boolean): void;
   isVisible(): boolean;
-  /** Calls back each time the window is seen again after being hidden. */
-  onShown(listener: () => void): ListenerHandle;
+  /** Calls back each time the window comes into view (the app's host; screen tests may leave it out). */
+  onShown?: (listener: () => void) => ListenerHandle;
   /** The screen is mounted: its named operations may run now. */
   attach(session: ScreenSession): void;
   detach(): void;
@@ -47,11 +47,11 @@ export function mountSession(o: MountSessionOptions): MountedSession {
     queue: o.queue,
     loading: (shown) => o.host.setLoading(shown),
     isVisible: () => o.host.isVisible(),
+    ...(o.host.onShown === undefined ? {} : { onShown: o.host.onShown }),
   });
   let attached = false;
   let ended = false;
   let backKey: ListenerHandle | null = null;
-  let shown: ListenerHandle | null = null;
 
   return {
     session,
@@ -59,7 +59,6 @@ export function mountSession(o: MountSessionOptions): MountedSession {
       if (ended || attached) return;
       attached = true;
       backKey = enableBackKey(session.ctx, session.alive);
-      shown = o.host.onShown(() => session.shown());
       o.host.attach(session);
       // The browser runtime is ready as soon as the screen is mounted.
       session.ready();
@@ -68,7 +67,6 @@ export function mountSession(o: MountSessionOptions): MountedSession {
       if (ended) return;
       ended = true;
       backKey?.remove();
-      shown?.remove();
       o.host.detach();
       session.dispose();
     },

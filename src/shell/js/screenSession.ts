@@ -4,6 +4,8 @@ import type { ScreenContext } from '@/js/screen';
 import type { Runtime } from '@/platform';
 import type { PageParam } from '@/platform/windows/definitions';
 import type { AttachedScreen } from '@/platform/windows/web';
+import type { ListenerHandle } from '@/platform/types';
+import { holdWhileHidden } from './heldDialogs';
 
 export type Operation = (arg: unknown) => unknown;
 
@@ -14,8 +16,6 @@ export interface ScreenSession extends AttachedScreen {
   readonly operations: ReadonlyMap<string, Operation>;
   /** The runtime reports ready: queues the screen's ready steps. */
   ready(): void;
-  /** Its window is seen again: timers that came due while it was hidden run now. */
-  shown(): void;
   /** The screen ends: its timers stop and its queued work is dropped. */
   dispose(): void;
   alive(): boolean;
@@ -29,14 +29,14 @@ export interface SessionOptions {
   queue: SerialQueue;
   loading(shown: boolean): void;
   isVisible(): boolean;
+  /** Calls back each time the window comes into view; with it, messages and timers of a hidden window wait for that. */
+  onShown?: (listener: () => void) => ListenerHandle;
 }
 
 export function createScreenSession(o: SessionOptions): ScreenSession {
   const operations = new Map<string, Operation>();
   const readySteps: (() => void | Promise<void>)[] = [];
   const timers = new Set<() => void>();
-  /** Timers that came due while the window was hidden, by their cancel handle: each runs once on show. */
-  const held = new Map<() => void, () => void | Promise<void>>();
   let isReady = false;
   let isAlive = true;
 
@@ -45,11 +45,29 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     if (!isAlive) return;
     void o.queue.run(() => (isAlive ? fn() : undefined));
   };
-  // A hidden window does no periodic work: a timer that comes due there waits until it is shown,
-  // and an interval's ticks meanwhile count as one.
+
+  const onShown = o.onShown;
+  const held = onShown === undefined ? null : holdWhileHidden(o.runtime.dialogs, { isVisible: o.isVisible, onShown });
+
+  // A hidden window does no periodic work: a timer that comes due there waits until the window is
+  // shown, and an interval's ticks meanwhile count as one. (A host that cannot tell when its window
+  // is shown gets its timers as they come.)
+  const heldTimers = new Map<() => void, () => void | Promise<void>>();
+  let timerWatch: ListenerHandle | null = null;
+  const releaseTimers = (): void => {
+    timerWatch?.remove();
+    timerWatch = null;
+    const waiting = [...heldTimers.values()];
+    heldTimers.clear();
+    for (const fn of waiting) queued(fn);
+  };
   const due = (cancel: () => void, fn: () => void | Promise<void>): void => {
-    if (o.isVisible()) queued(fn);
-    else if (isAlive) held.set(cancel, fn);
+    if (onShown === undefined || o.isVisible()) {
+      queued(fn);
+    } else if (isAlive) {
+      heldTimers.set(cancel, fn);
+      timerWatch ??= onShown(releaseTimers);
+    }
   };
 
   const ctx: ScreenContext = {
@@ -57,7 +75,7 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     address: o.address,
     params: Object.freeze(explainUrl(o.address)),
     pageParam: Object.freeze({ ...o.pageParam }),
-    runtime: o.runtime,
+    runtime: held === null ? o.runtime : { ...o.runtime, dialogs: held.dialogs },
     replace: (address) => o.runtime.windows.replace({ id: o.winId, url: address }),
     back: () => o.runtime.windows.back({ id: o.winId }),
     onReady(fn) {
@@ -74,7 +92,7 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       const cancel = (): void => {
         clearTimeout(handle);
         timers.delete(cancel);
-        held.delete(cancel);
+        heldTimers.delete(cancel);
       };
       const handle = setTimeout(() => {
         timers.delete(cancel);
@@ -87,7 +105,7 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       const cancel = (): void => {
         clearInterval(handle);
         timers.delete(cancel);
-        held.delete(cancel);
+        heldTimers.delete(cancel);
       };
       const handle = setInterval(() => due(cancel, fn), ms);
       timers.add(cancel);
@@ -112,16 +130,13 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       isReady = true;
       for (const step of readySteps.splice(0)) queued(step);
     },
-    shown() {
-      if (!o.isVisible()) return;
-      const waiting = [...held.values()];
-      held.clear();
-      for (const fn of waiting) queued(fn);
-    },
     dispose() {
       isAlive = false;
       for (const cancel of [...timers]) cancel();
-      held.clear();
+      heldTimers.clear();
+      timerWatch?.remove();
+      timerWatch = null;
+      held?.end();
     },
     alive: () => isAlive,
   };

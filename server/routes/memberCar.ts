@@ -1,0 +1,94 @@
+import { withMember, type MemberRow } from '../auth.ts';
+import type { Deps, RouteModule } from '../deps.ts';
+import { bodyField } from '../fields.ts';
+import { newId } from '../ids.ts';
+import { normalisePlate, validPlate } from '../plates.ts';
+import { ok, reply } from '../reply.ts';
+import { formatDate } from '../time.ts';
+
+/** `saveMyCar` outcomes in `resultData`. */
+export const SAVED = 1;
+export const NOT_SAVED = 0;
+/** The plate is registered already, to this member or another. */
+export const ALREADY_REGISTERED = 2;
+
+/** The car list shows one page of ten, so a member keeps at most ten cars. */
+export const MAX_CARS = 10;
+
+interface CarRow {
+  cmcid: string;
+  car_number: string;
+  type_text: string;
+}
+
+function whole(text: string, fallback: number, max: number): number {
+  return /^\d{1,6}$/.test(text) ? Math.min(Number(text), max) : fallback;
+}
+
+function saveMyCar(deps: Deps) {
+  const type = deps.db.prepare('SELECT 1 FROM car_type WHERE code = ?');
+  const taken = deps.db.prepare('SELECT 1 FROM car WHERE car_number = ?');
+  const count = deps.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM car WHERE cmiid = ?');
+  const insert = deps.db.prepare('INSERT INTO car (cmcid, cmiid, car_number, car_type, created) VALUES (?, ?, ?, ?, ?)');
+  const save = deps.db.transaction((member: MemberRow, plate: string, carType: string, now: number) => {
+    if (!validPlate(plate)) return reply('n', '车牌号有误！', NOT_SAVED);
+    if (type.get(carType) === undefined) return reply('n', '请选择车辆类型！', NOT_SAVED);
+    if (taken.get(plate) !== undefined) return reply('n', '此车辆已被添加', ALREADY_REGISTERED);
+    if ((count.get(member.cmiid)?.n ?? 0) >= MAX_CARS) return reply('n', `每个账号最多添加${MAX_CARS}辆车`, null);
+    insert.run(newId('cmc'), member.cmiid, plate, carType, now);
+    return ok(SAVED);
+  });
+  return (member: MemberRow, carNumber: string, carType: string) => save(member, normalisePlate(carNumber), carType, deps.now());
+}
+
+/**
+ * Removes one of the member's own cars, unless a stay, a reservation or a lease still needs it:
+ * those rows name the plate and would be left without their car.
+ */
+function removeMyCar(deps: Deps) {
+  const find = deps.db.prepare<[string, string], { car_number: string }>('SELECT car_number FROM car WHERE cmcid = ? AND cmiid = ?');
+  const parked = deps.db.prepare('SELECT 1 FROM stay WHERE car_number = ? AND out_time IS NULL');
+  const reserved = deps.db.prepare("SELECT 1 FROM reservation WHERE car_number = ? AND state IN ('11', '1') AND reserve_end_time > ?");
+  const leased = deps.db.prepare(
+    'SELECT 1 FROM lease l JOIN lease_car c ON c.rental_id = l.rental_id WHERE c.car_number = ? AND l.end_date >= ?',
+  );
+  const remove = deps.db.prepare('DELETE FROM car WHERE cmcid = ? AND cmiid = ?');
+  const refused = (mess: string) => reply('n', mess, false);
+  return deps.db.transaction((member: MemberRow, cmcid: string) => {
+    const now = deps.now();
+    const car = find.get(cmcid, member.cmiid);
+    if (car === undefined) return refused('车辆不存在');
+    if (parked.get(car.car_number) !== undefined) return refused('该车辆正在停车中，不能删除');
+    if (reserved.get(car.car_number, now) !== undefined) return refused('该车辆有未完成的预约，不能删除');
+    if (leased.get(car.car_number, formatDate(now)) !== undefined) return refused('该车辆有未到期的包月，不能删除');
+    remove.run(cmcid, member.cmiid);
+    return ok(true);
+  });
+}
+
+const memberCar: RouteModule = async (app, deps) => {
+  const types = deps.db.prepare<[], { code: string; text: string }>('SELECT code, text FROM car_type ORDER BY sort');
+  const cars = deps.db.prepare<[string, number, number], CarRow>(
+    `SELECT c.cmcid, c.car_number, t.text AS type_text FROM car c JOIN car_type t ON t.code = c.car_type
+     WHERE c.cmiid = ? ORDER BY c.created, c.cmcid LIMIT ? OFFSET ?`,
+  );
+  const save = saveMyCar(deps);
+  const remove = removeMyCar(deps);
+
+  app.post('/app/member/findCarType.action', withMember(deps, () => ok(types.all().map((t) => ({ key: t.code, name: t.text })))));
+  app.post(
+    '/app/member/saveMyCar.action',
+    withMember(deps, (req, member) => save(member, bodyField(req, 'carNumber'), bodyField(req, 'carType'))),
+  );
+  app.post(
+    '/app/member/findMyCars.action',
+    withMember(deps, (req, member) => {
+      const start = whole(bodyField(req, 'startNumber'), 0, 1_000_000);
+      const size = whole(bodyField(req, 'pageSize'), MAX_CARS, 100);
+      return ok(cars.all(member.cmiid, size, start).map((c) => ({ carNumber: c.car_number, cmcid: c.cmcid, carType: c.type_text })));
+    }),
+  );
+  app.post('/app/member/removeMyCar.action', withMember(deps, (req, member) => remove(member, bodyField(req, 'cmcid'))));
+};
+
+export default memberCar;

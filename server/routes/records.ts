@@ -1,0 +1,112 @@
+import type { FastifyRequest } from 'fastify';
+import { withMember, type MemberRow } from '../auth.ts';
+import type { Deps, RouteModule } from '../deps.ts';
+import { bodyField, wholeNumber } from '../fields.ts';
+import { fenToYuan } from '../money.ts';
+import { ok, refuse } from '../reply.ts';
+import { formatTime } from '../time.ts';
+
+const DEFAULT_PAGE = 10;
+const MAX_PAGE = 50;
+
+export interface Page {
+  start: number;
+  size: number;
+}
+
+/** `startNumber` and `pageSize` of a paged request, defaulting to the first page of ten. */
+export function pageOf(req: FastifyRequest): Page {
+  return {
+    start: wholeNumber(bodyField(req, 'startNumber'), 0, 1_000_000_000) ?? 0,
+    size: wholeNumber(bodyField(req, 'pageSize'), 1, MAX_PAGE) ?? DEFAULT_PAGE,
+  };
+}
+
+export interface MoneyRecordRow {
+  cmrid: string;
+  about_id: string | null;
+  record_type: string;
+  pay_type: string;
+  money_fen: number;
+  record_time: number;
+  balance_fen: number;
+}
+
+/** A money record as the client reads it. */
+export const moneyRecordOut = (r: MoneyRecordRow) => ({
+  cmrid: r.cmrid,
+  aboutId: r.about_id ?? '',
+  recordType: r.record_type,
+  payType: r.pay_type,
+  moneyNum: fenToYuan(r.money_fen),
+  recordTime: formatTime(r.record_time),
+  balance: fenToYuan(r.balance_fen),
+});
+
+type RecordLister = (member: MemberRow, page: Page) => unknown[];
+
+interface StayListRow {
+  ccrid: string;
+  park_name: string;
+  in_time: number;
+}
+
+const RECORD_COLUMNS = 'cmrid, about_id, record_type, pay_type, money_fen, record_time, balance_fen';
+
+/** The member's stays, newest first, each with its latest parking-fee record (none while inside). */
+function parkingRecords(deps: Deps): RecordLister {
+  const stays = deps.db.prepare<[string, number, number], StayListRow>(
+    `SELECT s.ccrid, p.park_name, s.in_time FROM stay s JOIN car_park p ON p.pcmid = s.pcmid
+     WHERE s.cmiid = ? ORDER BY s.in_time DESC, s.ccrid DESC LIMIT ? OFFSET ?`,
+  );
+  const latestFee = deps.db.prepare<[string, string], MoneyRecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM money_record WHERE cmiid = ? AND about_id = ? AND record_type = '02'
+     ORDER BY record_time DESC, rowid DESC LIMIT 1`,
+  );
+  return (member, page) =>
+    stays.all(member.cmiid, page.size, page.start).map((r) => {
+      const fee = latestFee.get(member.cmiid, r.ccrid);
+      return {
+        // The list shows this field as the car park's label, so it carries the name.
+        historyRecord: { ccrid: r.ccrid, pcmid: r.park_name, inTime: formatTime(r.in_time) },
+        memberRecord: fee === undefined ? null : moneyRecordOut(fee),
+      };
+    });
+}
+
+/** Record lists by `recordType`; the other kinds join this table as they are built. */
+function recordListers(deps: Deps): ReadonlyMap<string, RecordLister> {
+  return new Map([['02', parkingRecords(deps)]]);
+}
+
+/** The member's money records about one thing (a stay, a reservation, ...), newest first. */
+function memberRecords(deps: Deps) {
+  const find = deps.db.prepare<[string, string, string, string], MoneyRecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM money_record
+     WHERE cmiid = ? AND about_id = ? AND (? = '' OR record_type = ?)
+     ORDER BY record_time DESC, rowid DESC`,
+  );
+  return (member: MemberRow, aboutId: string, recordType: string) =>
+    aboutId === '' ? [] : find.all(member.cmiid, aboutId, recordType, recordType).map(moneyRecordOut);
+}
+
+const records: RouteModule = async (app, deps) => {
+  const listers = recordListers(deps);
+  const about = memberRecords(deps);
+
+  app.post(
+    '/app/member/recordsByType.action',
+    withMember(deps, (req, member) => {
+      const lister = listers.get(bodyField(req, 'recordType'));
+      if (lister === undefined) return refuse('记录类型无效');
+      return ok(lister(member, pageOf(req)));
+    }),
+  );
+
+  app.post(
+    '/app/member/findMemberRecord.action',
+    withMember(deps, (req, member) => ok(about(member, bodyField(req, 'aboutId').trim(), bodyField(req, 'recordType').trim()))),
+  );
+};
+
+export default records;

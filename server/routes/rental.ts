@@ -1,0 +1,66 @@
+import { withMember, type MemberRow } from '../auth.ts';
+import type { Deps, RouteModule } from '../deps.ts';
+import { bodyField } from '../fields.ts';
+import { plateLeaseObstacle, syncLeasedSpaces } from '../leases.ts';
+import { normalisePlate } from '../plates.ts';
+import { reply } from '../reply.ts';
+import { formatDate, parseTime } from '../time.ts';
+
+const MAX_PLATES = 3;
+const DAY = 86_400_000;
+const BEIJING_OFFSET = 8 * 3_600_000;
+
+/** Why these plates cannot start a lease at that car park on that day; null when they can. */
+function rentalObstacle(deps: Deps) {
+  const park = deps.db.prepare('SELECT 1 FROM car_park WHERE pcmid = ?');
+  const car = deps.db.prepare<[string, string], { car_type: string }>('SELECT car_type FROM car WHERE cmiid = ? AND car_number = ?');
+  const tariff = deps.db.prepare('SELECT 1 FROM rental_tariff WHERE pcmid = ? AND car_type = ?');
+  return (member: MemberRow, carNumber: string, startTime: string, pcmid: string): string | null => {
+    if (park.get(pcmid) === undefined) return '停车场不存在';
+    const plates = carNumber.split(',').map(normalisePlate);
+    if (carNumber.trim() === '' || plates.length > MAX_PLATES || plates.some((p) => p === '')) return '请选择一至三个车牌号';
+    if (new Set(plates).size !== plates.length) return '车牌号不能重复';
+    const types = new Set<string>();
+    for (const plate of plates) {
+      const row = car.get(member.cmiid, plate);
+      if (row === undefined) return '该车辆不属于当前账号';
+      types.add(row.car_type);
+    }
+    if (types.size !== 1) return '所选车辆的车辆类型必须相同';
+    if (tariff.get(pcmid, [...types][0] ?? '') === undefined) return '该停车场不提供此车辆类型的包月';
+    const start = startTime.trim();
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(start) || parseTime(start) === null) return '起始日期不正确';
+    if (start < formatDate(deps.now())) return '起始日期不能早于今天';
+    return plateLeaseObstacle(deps.db, plates, pcmid, start);
+  };
+}
+
+const rental: RouteModule = async (app, deps) => {
+  // Leases start and end with the days: the spaces follow at start-up, at each midnight (service
+  // time) and before every lease path, whichever comes first.
+  const sync = (): void => syncLeasedSpaces(deps.db, formatDate(deps.now()));
+  sync();
+  let timer: NodeJS.Timeout | undefined;
+  const atMidnight = (): void => {
+    timer = setTimeout(() => {
+      sync();
+      atMidnight();
+    }, DAY - ((deps.now() + BEIJING_OFFSET) % DAY) + 1000);
+    timer.unref();
+  };
+  atMidnight();
+  app.addHook('onClose', async () => clearTimeout(timer));
+  app.addHook('onRequest', async () => sync());
+
+  const obstacle = rentalObstacle(deps);
+  // The pre-check before the confirmation: `resultData` true, or false with the reason in `result`.
+  app.post(
+    '/app/rental/findRentalInfo.action',
+    withMember(deps, (req, member) => {
+      const why = obstacle(member, bodyField(req, 'carNumber'), bodyField(req, 'startTime'), bodyField(req, 'pcmid'));
+      return why === null ? reply('y', '', true) : reply(why, why, false);
+    }),
+  );
+};
+
+export default rental;

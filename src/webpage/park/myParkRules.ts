@@ -1,0 +1,71 @@
+import { pad2 } from '@/js/common';
+import { fieldText, readField, readList, readRecords } from '@/js/read';
+import type { ScreenParams } from '@/js/screen';
+
+/** One of the member's leases as the card shows it. */
+export interface LeaseCard {
+  name: string;
+  position: string;
+  carNumber: string;
+  carType: string;
+  rentalType: string;
+  startDate: string;
+  endDate: string;
+  state: string;
+  /** The lease form's parameters for "续费". */
+  renewal: ScreenParams;
+}
+
+const STATE_TEXTS: Readonly<Record<string, string>> = { '0': '空闲', '1': '占用', '2': '预约', '3': '租赁', '5': '不可用' };
+
+/** "A-108" → "A区域108号车位"; anything that is not exactly area and number → "". */
+export function positionText(parkingNumber: string): string {
+  const parts = parkingNumber.split('-');
+  return parts.length === 2 ? `${parts[0]}区域${parts[1]}号车位` : '';
+}
+
+/** The position's state entry: no entry or an empty state reads "空闲", an unknown code nothing. */
+export function stateText(entry: unknown): string {
+  const code = fieldText(entry, 'currentState');
+  if (code === '') return '空闲';
+  return Object.hasOwn(STATE_TEXTS, code) ? (STATE_TEXTS[code] ?? '') : '';
+}
+
+/** The day after a "yyyy-MM-dd" day, in the same form; "" for anything else. */
+export function dayAfter(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (m === null) return '';
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return '';
+  date.setUTCDate(d + 1);
+  return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+}
+
+/** The cards of the reply's `rentalInfos`, each with its state from `parkingStates` at the same index. */
+export function leaseCards(resultData: unknown): LeaseCard[] {
+  const states = readList(readField(resultData, 'parkingStates'));
+  return readRecords(readField(resultData, 'rentalInfos')).map((lease, i) => {
+    const text = (key: string) => fieldText(lease, key);
+    return {
+      name: text('name'),
+      position: positionText(text('parkingNumber')),
+      carNumber: text('carNumber'),
+      carType: text('carType'),
+      rentalType: text('rentalType'),
+      startDate: text('startDate'),
+      endDate: text('endDate'),
+      state: stateText(states[i]),
+      renewal: {
+        pcmid: text('parkingId'),
+        centerLng: '',
+        centerLat: '',
+        parkingNumber: text('parkingNumber'),
+        endDate: dayAfter(text('endDate')),
+        carType: text('carType'),
+        rentalType: text('rentalType'),
+        carNumber: text('carNumber'),
+      },
+    };
+  });
+}
