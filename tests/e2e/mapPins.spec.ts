@@ -1,4 +1,4 @@
-import { expect, signInWithPassword, test } from './fixtures.ts';
+import { checkScreen, expect, signInWithPassword, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // The map's pins as a driver meets them: only the car parks in or near the view are in the page,
@@ -33,18 +33,14 @@ test('pins beyond the view wait outside the page until a pan brings them in, and
   const names = (((await (await listed).json()) as { resultData: { parkName: string }[] }).resultData ?? []).map((p) => p.parkName);
   expect(names).toContain(NORTH);
   await expect(pin(page, '王府井地下停车场')).toBeVisible();
+  // The pins too are a finger's size (the check counts every control).
+  await checkScreen(page);
 
   const inPage = await mapWindow(page).locator('.kesto-pin').count();
   expect(inPage).toBeGreaterThan(0);
   expect(inPage).toBeLessThan(names.length);
   await expect(pin(page, NORTH)).toHaveCount(0);
   expect(await pinsFarOutside(page)).toEqual([]);
-  // Every pin is a finger's size, whatever its picture.
-  const sizes = await mapWindow(page)
-    .locator('.kesto-pin')
-    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
-  // Half a pixel of rounding, as the screen check allows.
-  expect(Math.min(...sizes) + 0.5).toBeGreaterThanOrEqual(44);
 
   // Pan north with the map's arrow keys.
   await mapWindow(page).locator('.leaflet-container').focus();
