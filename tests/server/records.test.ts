@@ -30,11 +30,11 @@ const page = async (token: string, startNumber: string, pageSize = '10') =>
   (await post(s.app, LIST, { token, recordType: '02', startNumber, pageSize })).resultData as Entry[];
 
 describe('parking records', () => {
-  it('page the member’s sixteen stays newest first: 10, 6, then nothing', async () => {
+  it('page the member’s eighteen stays newest first: 10, 8, then nothing', async () => {
     const [first, second_, third] = [await page(demo, '0'), await page(demo, '10'), await page(demo, '20')];
-    expect([first.length, second_.length, third.length]).toEqual([10, 6, 0]);
+    expect([first.length, second_.length, third.length]).toEqual([10, 8, 0]);
     const ids = [...first, ...second_].map((e) => e.historyRecord.ccrid);
-    expect(new Set(ids).size).toBe(16);
+    expect(new Set(ids).size).toBe(18);
     expect(ids.slice(0, 3)).toEqual(['ccr0001', 'ccr0201', 'ccr0002']);
     const times = [...first, ...second_].map((e) => e.historyRecord.inTime);
     expect([...times].sort().reverse()).toEqual(times);
