@@ -84,10 +84,11 @@ test('the demo member reads the points and their rules, the coupons and the cred
 
   await row(page, '优惠券').click();
   await waitForScreen(page, 'webpage/wallet/myCoupon');
-  const coupon = shown(page).locator('li').filter({ hasText: '包月立减20元' });
+  // The lease journey spends 包月立减20元 meanwhile; no journey spends the 5元 one.
+  const coupon = shown(page).locator('li').filter({ hasText: '包月立减5元' });
   await expect(coupon).toContainText('王府井地下停车场');
   await expect(coupon).toContainText(/有效期:\d{4}\/\d{2}\/\d{2}-\d{4}\/\d{2}\/\d{2}/);
-  await expect(coupon).toContainText('20元优惠券');
+  await expect(coupon).toContainText('5元优惠券');
   await expect(shown(page).locator('li').filter({ hasText: '全部停车场通用' })).toContainText('8.5元优惠券');
   await checkScreen(page);
   await shown(page).getByRole('button', { name: '返回' }).click();
