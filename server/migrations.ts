@@ -725,6 +725,33 @@ function demoWallet(db: Database, now: number): void {
   );
 }
 
+/**
+ * A member of the wallet journeys' own, with a lease coupon, points and credit, so that reading
+ * them never races another journey spending the demo member's.
+ */
+function walletJourneyMember(db: Database, now: number): void {
+  db.pragma('defer_foreign_keys = ON');
+  const cmiid = 'cmi0041';
+  const phone = '13500135030';
+  if (db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined) return;
+  db.prepare('INSERT INTO member (cmiid, member_name, credit, point, created) VALUES (?, ?, 100, 15, ?)').run(cmiid, phone, now - 30 * DAY_MS);
+  const points: [string, string, number, number][] = [
+    ['prw0041', '01', 12, 20],
+    ['prw0042', '03', 8, 10],
+    ['prw0043', '04', 5, 2],
+  ];
+  for (const [id, type, num, daysAgo] of points) {
+    db.prepare(
+      `INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time)
+       VALUES (?, ?, NULL, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+    ).run(id, cmiid, type, num, now - daysAgo * DAY_MS);
+  }
+  db.prepare(
+    `INSERT INTO coupon (coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid, valid_until, created)
+     VALUES ('cpnw0041', ?, '包月立减20元', 2000, 'pcm001', ?, ?) ON CONFLICT (coupon_info_id) DO NOTHING`,
+  ).run(cmiid, beijingDay(now + 90 * DAY_MS), now);
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
@@ -737,4 +764,5 @@ export const migrations: readonly Migration[] = [
   { name: 'demo stays paid twice and rated', up: demoStayDetails },
   { name: 'message journey members with a car', up: messageJourneyMembers },
   { name: 'demo wallet movements, points and a coupon for every car park', up: demoWallet },
+  { name: 'wallet journey member with a coupon and points', up: walletJourneyMember },
 ];
