@@ -4,7 +4,7 @@ import { DEMO_ACCOUNT, DEMO_PHONE } from './seed.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
-const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword });
 const app = await buildApp({ db, settings });
 
 let stopping = false;

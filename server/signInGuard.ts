@@ -37,7 +37,7 @@ const keysOf = (s: GuardSubjects): [string, Policy][] => [
   [`address:${s.address}`, ADDRESS],
 ];
 
-function waitText(ms: number): string {
+export function waitText(ms: number): string {
   return ms < MINUTE ? `${Math.ceil(ms / SECOND)}秒` : `${Math.ceil(ms / MINUTE)}分钟`;
 }
 

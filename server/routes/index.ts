@@ -4,9 +4,12 @@ import login from './login.ts';
 import member from './member.ts';
 import memberCar from './memberCar.ts';
 import nosense from './nosense.ts';
+import oldBoundPhone from './oldBoundPhone.ts';
 import memberInfo from './memberInfo.ts';
 import myParks from './myParks.ts';
 import pay from './pay.ts';
+import payoutAccounts from './payoutAccounts.ts';
+import payPassword from './payPassword.ts';
 import recommend from './recommend.ts';
 import records from './records.ts';
 import rental from './rental.ts';
@@ -21,5 +24,5 @@ import verification from './verification.ts';
 /** Every route module, one per path family. Add yours here. */
 export const routeModules: readonly RouteModule[] = [
   login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense, myParks, tempPayRecord,
-  records, stays, recommend,
+  records, stays, recommend, oldBoundPhone, payPassword, payoutAccounts,
 ];
