@@ -13,6 +13,7 @@ const NOT_BUILT_YET = new Set([
   'webpage/records/rent',
   'webpage/records/reverse',
   'webpage/settings/identity',
+  'webpage/settings/loginSetting',
   'webpage/settings/personalInfo',
   'webpage/wallet/myCoupon',
   'webpage/wallet/myCredit',
