@@ -4,7 +4,6 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db.ts';
@@ -12,22 +11,12 @@ import { DEMO_ACCOUNT } from '../server/seed.ts';
 import { readSettings } from '../server/settings.ts';
 import { median, root, runBench } from './benchKit.ts';
 import { CENTRE, PARKS, seedBenchParks } from './benchParks.ts';
+import { freePort } from './freePort.ts';
 
 const CONNECTIONS = 16;
 const ROUNDS = 3;
 const ROUND_S = 5;
 const TARGET_RPS = 1500;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
 
 async function waitUp(base: string): Promise<void> {
   const deadline = Date.now() + 30_000;

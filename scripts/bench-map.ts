@@ -27,8 +27,11 @@ const FLOOR_PAGE = `<!doctype html>
 <link rel="stylesheet" href="/bench/leaflet.css">
 <style>html,body,#map{margin:0;height:100%}</style>
 <script src="/bench/leaflet.js"></script>
-</head><body><div id="map"></div>
-<script>
+<script src="/bench/floor.js" defer></script>
+</head><body><div id="map"></div></body></html>
+`;
+// Its script is a file of its own: the server's security policy runs no inline script.
+const FLOOR_SCRIPT = `
   const map = L.map('map', { zoomControl: false, attributionControl: false }).setView([${CENTRE.lat}, ${CENTRE.lng}], 15);
   L.tileLayer('/tiles/{z}/{x}/{y}.png', { maxZoom: 19 }).addTo(map);
   let markers = [];
@@ -43,7 +46,6 @@ const FLOOR_PAGE = `<!doctype html>
     }
     performance.mark('kesto:pins-end');
   };
-</script></body></html>
 `;
 
 async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page; probe: Probed }> {
@@ -89,6 +91,7 @@ async function main(): Promise<void> {
     copyFileSync(join(root, 'node_modules', 'leaflet', 'dist', 'leaflet.js'), join(benchDir, 'leaflet.js'));
     copyFileSync(join(root, 'node_modules', 'leaflet', 'dist', 'leaflet.css'), join(benchDir, 'leaflet.css'));
     writeFileSync(join(benchDir, 'floor.html'), FLOOR_PAGE);
+    writeFileSync(join(benchDir, 'floor.js'), FLOOR_SCRIPT);
   };
   const iconUrl = `data:image/png;base64,${readFileSync(join(root, 'src', 'assets', 'img', 'find-marker-p.png')).toString('base64')}`;
   const prepareDb = (db: Db): void => void seedBenchParks(db);

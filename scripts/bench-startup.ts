@@ -23,7 +23,8 @@ const TARGET_CSS_KB = 10;
 const TARGET_TAP_MS = 60;
 
 // The floor: the same form as plain HTML and CSS, and the least script that wires it: one listener
-// on its fields, as a page that reads what is typed must have.
+// on its fields, as a page that reads what is typed must have. The script is a file of its own:
+// the server's security policy runs no inline script.
 const FLOOR_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
@@ -57,8 +58,7 @@ h1{margin:12px 0 4px;font-size:22px}
 </form>
 <button type="button" class="switch">使用密码登录</button>
 </div>
-<script>document.querySelectorAll('input').forEach(function (i) { i.addEventListener('input', function () {}); });</script>
-<script>setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);</script>
+<script src="/floor.js"></script>
 </body></html>
 `;
 
@@ -138,10 +138,17 @@ async function measureWarm(browser: Browser, url: string): Promise<Omit<Run, 'js
   }
 }
 
+const FLOOR_SCRIPT = `document.querySelectorAll('input').forEach(function (i) { i.addEventListener('input', function () {}); });
+setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);
+`;
+
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
-  const prepareClient = (clientDir: string): void => writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
+  const prepareClient = (clientDir: string): void => {
+    writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
+    writeFileSync(join(clientDir, 'floor.js'), FLOOR_SCRIPT);
+  };
   await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser }) => {
     const appUrl = `${base}/`;
     const floorUrl = `${base}/floor.html`;

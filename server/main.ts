@@ -1,9 +1,19 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { DEMO_ACCOUNT, DEMO_PHONE } from './seed.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, type Settings } from './settings.ts';
 
-const settings = readSettings();
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (err) {
+    // A setting that cannot stand (a bad number, dev endpoints on an outside address): say which, plainly.
+    console.error(`Kesto驻车 dev backend not started: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword });
 const app = await buildApp({ db, settings });
 

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db.ts';
 import type { Deps } from './deps.ts';
 
 // The SMS handshake and the codes sent by text message. Routes of any family that check a code
@@ -11,9 +12,9 @@ const DAY_MS = 24 * 60 * 60_000;
 /** Wrong guesses a code survives; six digits must not be guessable within its five minutes. */
 const MAX_FAILURES = 5;
 /** Unused live keys one client address may hold; a key is spent by the code request it serves. */
-export const MAX_KEYS_PER_ADDRESS = 10;
+const MAX_KEYS_PER_ADDRESS = 10;
 /** Codes one number may receive in any 24 hours, all operations together. */
-export const MAX_CODES_PER_DAY = 10;
+const MAX_CODES_PER_DAY = 10;
 
 export const MOBILE = /^1[3-9]\d{9}$/;
 
@@ -21,6 +22,43 @@ export const MOBILE = /^1[3-9]\d{9}$/;
 function codeBanner(line: string): string {
   const rule = '━'.repeat(40);
   return `\n┏${rule}\n┃  ${line}\n┗${rule}\n`;
+}
+
+/** The statements of the handshake and the codes, prepared once per database. */
+function statementsOf(db: Db) {
+  return {
+    dropExpiredKeys: db.prepare<[number]>('DELETE FROM sms_key WHERE expires < ?'),
+    liveKeys: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_key WHERE address = ? AND used = 0 AND expires > ?'),
+    addKey: db.prepare<[string, string, string, number]>('INSERT INTO sms_key (id, key, address, expires) VALUES (?, ?, ?, ?)'),
+    liveKey: db.prepare<[string, number], { key: string }>('SELECT key FROM sms_key WHERE id = ? AND used = 0 AND expires > ?'),
+    spendKey: db.prepare<[string]>('UPDATE sms_key SET used = 1 WHERE id = ? AND used = 0'),
+    lastSent: db.prepare<[string, string], { sent_at: number }>(
+      'SELECT sent_at FROM sms_code WHERE phone = ? AND operation = ? ORDER BY sent_at DESC LIMIT 1',
+    ),
+    sentSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND sent_at > ?'),
+    retireCodes: db.prepare<[string, string]>('UPDATE sms_code SET used = 1 WHERE phone = ? AND operation = ? AND used = 0'),
+    addCode: db.prepare<[string, string, string, number, number]>(
+      'INSERT INTO sms_code (phone, operation, code_hash, sent_at, expires) VALUES (?, ?, ?, ?, ?)',
+    ),
+    liveCode: db.prepare<[string, string, number], { id: number; code_hash: string; failures: number }>(
+      `SELECT id, code_hash, failures FROM sms_code
+       WHERE phone = ? AND operation = ? AND used = 0 AND expires > ? ORDER BY sent_at DESC LIMIT 1`,
+    ),
+    spendCode: db.prepare<[number]>('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0'),
+    wrongGuess: db.prepare<[number, number]>(
+      'UPDATE sms_code SET failures = failures + 1, used = CASE WHEN failures + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
+    ),
+  };
+}
+
+const prepared = new WeakMap<Db, ReturnType<typeof statementsOf>>();
+function statements(db: Db): ReturnType<typeof statementsOf> {
+  let st = prepared.get(db);
+  if (st === undefined) {
+    st = statementsOf(db);
+    prepared.set(db, st);
+  }
+  return st;
 }
 
 export type KeyOutcome = { issued: true; key: string } | { issued: false; mess: string };
@@ -31,14 +69,13 @@ export type KeyOutcome = { issued: true; key: string } | { issued: false; mess: 
  */
 export function issueHandshakeKey(deps: Deps, address: string): KeyOutcome {
   const now = deps.now();
-  deps.db.prepare('DELETE FROM sms_key WHERE expires < ?').run(now);
-  const live = deps.db
-    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_key WHERE address = ? AND used = 0 AND expires > ?')
-    .get(address, now);
+  const st = statements(deps.db);
+  st.dropExpiredKeys.run(now);
+  const live = st.liveKeys.get(address, now);
   if ((live?.n ?? 0) >= MAX_KEYS_PER_ADDRESS) return { issued: false, mess: '请求过于频繁，请稍后再试' };
   const id = randomBytes(8).toString('hex');
   const key = `${id}.${randomBytes(16).toString('hex')}`;
-  deps.db.prepare('INSERT INTO sms_key (id, key, address, expires) VALUES (?, ?, ?, ?)').run(id, key, address, now + KEY_TTL_MS);
+  st.addKey.run(id, key, address, now + KEY_TTL_MS);
   return { issued: true, key };
 }
 
@@ -53,11 +90,10 @@ export function checkHandshake(deps: Deps, paraa: string, parab: string, parares
   const m = /^([0-9a-f]{16})\.([0-9a-f]{64})$/.exec(pararesult.toLowerCase());
   if (m === null || paraa === '' || parab === '') return false;
   const [, id = '', answer = ''] = m;
-  const row = deps.db
-    .prepare<[string, number], { key: string }>('SELECT key FROM sms_key WHERE id = ? AND used = 0 AND expires > ?')
-    .get(id, deps.now());
+  const st = statements(deps.db);
+  const row = st.liveKey.get(id, deps.now());
   if (row === undefined) return false;
-  if (deps.db.prepare('UPDATE sms_key SET used = 1 WHERE id = ? AND used = 0').run(id).changes !== 1) return false;
+  if (st.spendKey.run(id).changes !== 1) return false;
   return sameHex(createHmac('sha256', row.key).update(`${paraa}:${parab}`).digest('hex'), answer);
 }
 
@@ -71,24 +107,17 @@ export function sendCode(deps: Deps, phone: string, operation: string): SendOutc
   if (!MOBILE.test(phone)) return { sent: false, mess: '请输入正确的手机号码' };
   const now = deps.now();
   // One code a minute per number and operation, so a code for another operation can follow a sign-in.
-  const last = deps.db
-    .prepare<[string, string], { sent_at: number }>(
-      'SELECT sent_at FROM sms_code WHERE phone = ? AND operation = ? ORDER BY sent_at DESC LIMIT 1',
-    )
-    .get(phone, operation);
+  const st = statements(deps.db);
+  const last = st.lastSent.get(phone, operation);
   if (last !== undefined && now - last.sent_at < RESEND_MS) return { sent: false, mess: '发送过于频繁，请60秒后再试' };
-  const today = deps.db
-    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND sent_at > ?')
-    .get(phone, now - DAY_MS);
+  const today = st.sentSince.get(phone, now - DAY_MS);
   if ((today?.n ?? 0) >= MAX_CODES_PER_DAY) return { sent: false, mess: '该号码今日获取验证码次数已达上限，请明天再试' };
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   deps.db.transaction(() => {
     // Only the newest code of an operation counts.
-    deps.db.prepare('UPDATE sms_code SET used = 1 WHERE phone = ? AND operation = ? AND used = 0').run(phone, operation);
-    deps.db
-      .prepare('INSERT INTO sms_code (phone, operation, code_hash, sent_at, expires) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, operation, hashCode(phone, operation, code), now, now + CODE_TTL_MS);
+    st.retireCodes.run(phone, operation);
+    st.addCode.run(phone, operation, hashCode(phone, operation, code), now, now + CODE_TTL_MS);
   })();
   deps.log(codeBanner(`SMS code for ${phone} (${operation}): ${code}`));
   if (deps.settings.dev) deps.smsOutbox.set(phone, { phone, code, operation });
@@ -97,18 +126,10 @@ export function sendCode(deps: Deps, phone: string, operation: string): SendOutc
 
 /** True when code is the live code for phone + operation; a right code is spent. */
 export function consumeCode(deps: Deps, phone: string, operation: string, code: string): boolean {
-  const row = deps.db
-    .prepare<[string, string, number], { id: number; code_hash: string; failures: number }>(
-      `SELECT id, code_hash, failures FROM sms_code
-       WHERE phone = ? AND operation = ? AND used = 0 AND expires > ? ORDER BY sent_at DESC LIMIT 1`,
-    )
-    .get(phone, operation, deps.now());
+  const st = statements(deps.db);
+  const row = st.liveCode.get(phone, operation, deps.now());
   if (row === undefined) return false;
-  if (sameHex(row.code_hash, hashCode(phone, operation, code))) {
-    return deps.db.prepare('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes === 1;
-  }
-  deps.db
-    .prepare('UPDATE sms_code SET failures = failures + 1, used = CASE WHEN failures + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?')
-    .run(MAX_FAILURES, row.id);
+  if (sameHex(row.code_hash, hashCode(phone, operation, code))) return st.spendCode.run(row.id).changes === 1;
+  st.wrongGuess.run(MAX_FAILURES, row.id);
   return false;
 }

@@ -3,6 +3,7 @@ import carpark from './carpark.ts';
 import login from './login.ts';
 import member from './member.ts';
 import memberCar from './memberCar.ts';
+import memberCoupons from './memberCoupons.ts';
 import nosense from './nosense.ts';
 import oldBoundPhone from './oldBoundPhone.ts';
 import memberInfo from './memberInfo.ts';
@@ -15,14 +16,15 @@ import records from './records.ts';
 import rental from './rental.ts';
 import reserve from './reserve.ts';
 import stopcar from './stopcar.ts';
-import tempPayRecord from './tempPayRecord.ts';
 import stays from './stays.ts';
+import tempPayRecord from './tempPayRecord.ts';
 import tiles from './tiles.ts';
 import update from './update.ts';
 import verification from './verification.ts';
+import wallet from './wallet.ts';
 
 /** Every route module, one per path family. Add yours here. */
 export const routeModules: readonly RouteModule[] = [
   login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense, myParks, tempPayRecord,
-  records, stays, recommend, oldBoundPhone, payPassword, payoutAccounts,
+  records, stays, recommend, wallet, memberCoupons, oldBoundPhone, payPassword, payoutAccounts,
 ];

@@ -1,5 +1,4 @@
 import { get, orderString, post, postJson, TRANSPORT_MESSAGE, TransportError, upload, type BaseModel, type Fields, type RawReply, type UploadFile } from './api';
-import { showMess } from './common';
 import { checkLogin, TokenStore } from './kestoPublic';
 import type { ScreenContext } from './screen';
 
@@ -48,8 +47,9 @@ export function messageOr(text: string, fallback: string): string {
 }
 
 function tell(ctx: ScreenContext, style: FailureStyle, text: string): void {
+  // The screen's own dialogs: a hidden window's message waits until it is shown.
   if (style === 'alert') void ctx.runtime.dialogs.alert({ message: text });
-  else if (style === 'toast') showMess(text);
+  else if (style === 'toast') ctx.runtime.dialogs.toast({ message: text });
 }
 
 /** Runs one request with the token, the overlay and the failure message; null once the failure is shown. */

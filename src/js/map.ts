@@ -56,9 +56,16 @@ export interface RouteServices {
   dialogs: Telling;
 }
 
+const toWgs84 = (p: LngLat): LngLat => {
+  const [lng, lat] = gcj02towgs84(p.lng, p.lat);
+  return { lng, lat };
+};
+
 /**
- * "导航": hands the route to a GCJ-02 car park to the phone's map application, which is given the
- * destination in WGS-84. Gives true when the route was handed over.
+ * "导航": hands the route to a GCJ-02 car park to the phone's map application, which is given
+ * destination and start in WGS-84. Every start a screen holds is GCJ-02 (the map's position, the
+ * details' `centerLng`/`centerLat`, a fix of the location service), so it is converted too: left
+ * as it is, the map app would draw it some 600 m off. Gives true when the route was handed over.
  */
 export async function routeHandOff(
   rt: RouteServices,
@@ -77,8 +84,7 @@ export async function routeHandOff(
   } else {
     from = start;
   }
-  const [lng, lat] = gcj02towgs84(park.lng, park.lat);
-  await rt.mapApps.openRoute({ destination: { lng, lat }, name, start: from });
+  await rt.mapApps.openRoute({ destination: toWgs84(park), name, start: from === null ? null : toWgs84(from) });
   return true;
 }
 

@@ -9,6 +9,8 @@ const mapWindow = (page: Page) => page.locator('[data-window="findparking"]');
 const pin = (page: Page, name: string) => mapWindow(page).getByRole('button', { name: new RegExp(`^${name} -?\\d+$`) });
 
 async function openMap(page: Page): Promise<void> {
+  // Each map journey checks several screens, each check a full accessibility scan.
+  test.setTimeout(60_000);
   await signInWithPassword(page);
   await expect(page.getByRole('region', { name: '我的车辆' }).filter({ visible: true })).toContainText(/你的车辆尚未入场！|车牌号/);
   await checkScreen(page);

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 // through the gates here, so the two journeys can run side by side.
 const myCars = (page: Page) => page.getByRole('region', { name: '我的车辆' }).filter({ visible: true });
 const slide = (page: Page, carNumber: string) =>
-  page.locator('.van-swipe-item').filter({ visible: true }).filter({ hasText: carNumber });
+  page.locator('.home__slide').filter({ visible: true }).filter({ hasText: carNumber });
 
 test('the demo member sees the reservation on the home screen and cancels it', async ({ page }) => {
   await signInWithPassword(page);

@@ -46,5 +46,4 @@ test('the parking records list a stay with its payment, and the member rates it 
   await expect(page.getByText('出口指引很清楚').filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '4星' }).filter({ visible: true })).toBeDisabled();
   await checkScreen(page);
-  await page.screenshot({ path: 'test-results/records-details.png' });
 });

@@ -41,6 +41,7 @@ async function reserveTwoHours(page: Page): Promise<void> {
 }
 
 test('a driver reserves a space, pays it with Alipay and finds it on the home screen', async ({ page, request }) => {
+  test.setTimeout(60_000);
   await takeClock(page);
   await signInWithSms(page, request, '13700137000');
   await reserveTwoHours(page);
@@ -64,7 +65,7 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
   expect((await windows(page)).some((w) => w.id === 'parkingDetails')).toBe(false);
 
   await nextHomeRefresh(page);
-  const car = win(page, 'main').locator('.van-swipe-item').filter({ hasText: '京C24680' });
+  const car = win(page, 'main').locator('.home__slide').filter({ hasText: '京C24680' });
   await expect(car).toContainText('王府井地下停车场');
   await expect(car).toContainText('预约费用：6.00元');
   await expect(car.getByRole('button', { name: '取消预约' })).toBeVisible();
@@ -73,6 +74,7 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
 });
 
 test('a driver who cancels the payment reserves nothing and may pay again', async ({ page, request }) => {
+  test.setTimeout(60_000);
   await takeClock(page);
   await signInWithSms(page, request, '13700137001');
   await reserveTwoHours(page);

@@ -87,19 +87,34 @@ describe('visited car parks', () => {
     ]);
   });
 
+  it('says "暂无记录" for a member who has been to no car park', async () => {
+    backend.once(HISTORY, model('y', []));
+    const s = await open();
+    expect(s.wrapper.text()).toContain('暂无记录');
+    expect(s.wrapper.text()).not.toContain(LINE);
+    expect(s.tip()).toBe('');
+  });
+
   it('replaces the list with the filter reply on every change of the box', async () => {
     backend.once(HISTORY, model('y', parks(1, 10)));
     backend.once(HISTORY, model('y', parks(5, 1)));
-    backend.once(HISTORY, model('y', []));
+    let answer = (): void => undefined;
+    backend.once(HISTORY, () => new Promise((resolve) => (answer = () => resolve(model('y', [])))));
     const s = await open();
     await s.wrapper.get('input[placeholder="搜停车场"]').setValue('停车场5');
     await s.flush();
     expect(backend.fields(HISTORY)).toEqual({ token: TOKEN, dest: '停车场5' });
     expect(s.names()).toEqual(['停车场5']);
     expect(s.wrapper.text()).not.toContain(LINE);
+
+    // While the filter is asked, the area is empty but says nothing yet; with no match it says so.
     await s.wrapper.get('input[placeholder="搜停车场"]').setValue('没有');
-    await s.flush();
+    await vi.waitFor(() => expect(backend.requests(HISTORY)).toHaveLength(3));
     expect(s.names()).toEqual([]);
+    expect(s.wrapper.text()).not.toContain('暂无记录');
+    answer();
+    await s.flush();
+    expect(s.wrapper.text()).toContain('暂无记录');
   });
 
   it('alerts on a failed page, ends the list and closes on the back image', async () => {

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { backend, fail, model, type Reply } from '../support/fakeBackend';
 import { fakePlatform, type FakeMap } from '../support/fakePlatform';
 import { mountScreen, type MountedScreen } from '../support/mountScreen';
+import { gcj02towgs84 } from '@/js/common';
 import type { LocationResult } from '@/platform/location/definitions';
 
 const CARPARKS = '/app/carpark/carparks.action';
@@ -169,7 +170,7 @@ describe('car-park map: position', () => {
     expect(s.fake.loading).toBe(false);
   });
 
-  it('asks every 5 minutes and reloads around the same centre when the position moved', async () => {
+  it('asks every 5 minutes and reloads around the same centre when the position moved, leaving the view', async () => {
     const s = await open();
     await s.moveTo({ lng: 116.41, lat: 39.92 }, model('y', []));
     s.fake.fix = { ok: true, lng: 116.45, lat: 39.95, accuracy: 20 };
@@ -181,6 +182,11 @@ describe('car-park map: position', () => {
       ['116.41', '39.92'],
     ]);
     expect(s.labels()).toEqual(['5']);
+    // Only the first fix fits the view to the driver; the later one just moves the position mark.
+    expect(s.map.located).toEqual([
+      { highAccuracy: true, timeoutMs: 60000, maxAgeMs: 1000, maxZoom: 15, fitView: true },
+      { highAccuracy: true, timeoutMs: 60000, maxAgeMs: 1000, maxZoom: 15, fitView: false },
+    ]);
   });
 });
 
@@ -199,6 +205,27 @@ describe('car-park map: choosing and leaving', () => {
     await s.moveTo(s.map.center, model('y', [park('p8'), park('p7')]));
     expect(backend.fields(CARPARKS)).toMatchObject({ centerLng: '116.407', centerLat: '39.91', destInfo: '停车场p7' });
     expect(s.map.center).toEqual({ lng: 116.408, lat: 39.91 });
+    expect(s.selected()).toEqual(['停车场p7']);
+  });
+
+  it('comes to rest after a choice on a map that lands short of the centre and always reports a move', async () => {
+    const s = await open();
+    await s.moveTo(HERE, model('y', [park('p1')]));
+    // About a pixel at zoom 15.
+    s.map.pixel = 360 / 2 ** 23;
+    // Every load around the chosen car park lists it first, as the backend does for its name; a
+    // runaway cycle is cut short after a few loads so that it fails instead of running for ever.
+    let loads = 0;
+    backend.on(CARPARKS, () => (++loads > 5 ? model('y', []) : model('y', [park('p7'), park('p1')])));
+    await s.exec('searchPark', JSON.stringify(park('p7')));
+    await vi.advanceTimersByTimeAsync(10000);
+    await s.flush();
+    expect(backend.requests(CARPARKS).slice(1).map((r) => r.fields.destInfo)).toEqual(['停车场p7']);
+    expect(s.map.isCentredOn({ lng: 116.407, lat: 39.91 })).toBe(true);
+
+    // A pan away is brought back to the car park once, and rests again.
+    await s.moveTo({ lng: 116.43, lat: 39.93 });
+    expect(backend.requests(CARPARKS).slice(1).map((r) => Number(r.fields.centerLng).toFixed(2))).toEqual(['116.41', '116.43', '116.41']);
     expect(s.selected()).toEqual(['停车场p7']);
   });
 
@@ -247,7 +274,7 @@ describe('car-park map: choosing and leaving', () => {
     ]);
   });
 
-  it('hands the route to the chosen car park over with the driver position as start', async () => {
+  it('hands the route to the chosen car park over with the driver position as start, both in WGS-84', async () => {
     const s = await open();
     s.fake.installedMapApps.add('com.autonavi.minimap');
     await s.moveTo(HERE, model('y', [park('p1')]));
@@ -255,7 +282,8 @@ describe('car-park map: choosing and leaving', () => {
     await s.tap('导航');
     expect(s.fake.routes).toHaveLength(1);
     expect(s.fake.routes[0]?.name).toBe('停车场p1');
-    expect(s.fake.routes[0]?.start).toEqual(HERE);
+    const [lng, lat] = gcj02towgs84(HERE.lng, HERE.lat);
+    expect(s.fake.routes[0]?.start).toEqual({ lng, lat });
     // WGS-84 lies south-west of GCJ-02 around Beijing.
     expect(s.fake.routes[0]?.destination.lng).toBeLessThan(116.401);
   });
@@ -267,7 +295,7 @@ describe('car-park map: choosing and leaving', () => {
     await s.tap('历史记录');
     expect(s.fake.calls('openFrame')).toEqual([
       { id: 'search', parentId: 'findparking', url: 'webpage/find/findSearch', opacity: 1, background: 'transparent' },
-      { id: 'history', parentId: 'findparking', url: 'webpage/find/findHistory', opacity: 0.9, background: 'transparent' },
+      { id: 'history', parentId: 'findparking', url: 'webpage/find/findHistory', opacity: 1, background: 'transparent' },
     ]);
     expect(s.fake.execs.filter((e) => e.id === 'search')).toEqual([{ id: 'search', name: 'destTo', arg: '' }]);
     await s.exec('hideOverlay', 'history');

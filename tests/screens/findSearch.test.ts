@@ -6,6 +6,7 @@ import { mountScreen } from '../support/mountScreen';
 const DEST = '/app/carpark/destParks.action';
 const TOKEN = 'tok-search';
 const KEY = 'searchHistory';
+const NONE = '没有检索到符合条件的停车场！';
 const park = (pcmid: string, name: string) => ({ pcmid, parkName: name, parkAddress: `${name}地址`, parkLng: 116.4, parkLat: 39.9, leftParkingNumber: 3 });
 
 async function open(history?: string[]) {
@@ -66,15 +67,43 @@ describe('destination search', () => {
     await s.type('王');
     expect(s.buttons()).toEqual(['搜索', '王府井停车场王府井停车场地址']);
     backend.on(DEST, model('y', []));
+    await s.type('王x');
+    expect(s.wrapper.text()).toContain(NONE);
     await s.type('');
-    expect(backend.requests(DEST).map((r) => r.fields)).toEqual([
-      { token: TOKEN, destInfo: '王' },
-      { token: TOKEN, destInfo: '' },
-    ]);
+    expect(backend.requests(DEST).map((r) => r.fields.destInfo)).toEqual(['王', '王x', '']);
+    // A cleared box finds nothing without saying so.
     expect(s.buttons()).toEqual([]);
-    expect(s.wrapper.text()).toContain('没有检索到符合条件的停车场！');
+    expect(s.wrapper.text()).not.toContain(NONE);
     // Typed texts are not recorded.
     expect(s.stored()).toEqual(['A']);
+  });
+
+  it('searches on the keyboard\'s search key as "搜索" does, and not with an empty box', async () => {
+    backend.on(DEST, model('y', [park('p1', '国贸停车场')]));
+    const s = await open();
+    await s.box.trigger('keydown', { key: 'Enter' });
+    await s.flush();
+    expect(backend.requests(DEST)).toEqual([]);
+
+    await s.type('国贸');
+    s.box.element.focus();
+    await s.box.trigger('keydown', { key: 'Enter' });
+    await s.flush();
+    expect(backend.requests(DEST).map((r) => r.fields.destInfo)).toEqual(['国贸', '国贸']);
+    expect(s.stored()).toEqual(['国贸']);
+    expect(s.buttons()).toContain('国贸停车场国贸停车场地址');
+    // The keyboard goes, as after a tap on "搜索".
+    expect(s.wrapper.element.ownerDocument.activeElement).not.toBe(s.box.element);
+  });
+
+  it('leaves an enter that ends an input method composition to it', async () => {
+    backend.on(DEST, model('y', []));
+    const s = await open();
+    await s.type('guomao');
+    await s.box.trigger('keydown', { key: 'Enter', isComposing: true });
+    await s.flush();
+    expect(backend.requests(DEST)).toHaveLength(1);
+    expect(s.stored()).toBeNull();
   });
 
   it('searches a history text tapped, and "清空历史记录" removes the stored texts', async () => {

@@ -81,7 +81,7 @@ async function open(o: Open = {}) {
   return {
     ...s,
     text: () => words(document.body),
-    slides: () => [...document.querySelectorAll('.van-swipe-item')].map(words),
+    slides: () => [...document.querySelectorAll('.home__slide')].map(words),
     buttons,
     tap,
     tapText: (text: string) => tap(buttons(text)[0]),
@@ -149,6 +149,37 @@ describe('home start-up and slides', () => {
     expect(backend.requests(FIND).map((r) => r.fields.token)).toEqual(['', 'tok-fresh', 'tok-fresh']);
     expect(s.slides()).toEqual(['你的车辆尚未入场！']);
     expect(s.alerts()).toEqual([]);
+  });
+});
+
+describe('the refresh', () => {
+  const parked = (carNumber: string, inTime: string) => ({ carNumber, parkAddress: '东长安街南侧', currentRecord: { remark: '天安门东停车场', inTime } });
+
+  it('updates the slides in place: an unchanged car keeps its slide, a changed one shows its news', async () => {
+    const s = await open({ records: model('y', [parked('京A12345', '2025-06-01 09:30:00'), parked('京B67890', '2025-06-01 10:00:00')]) });
+    const [first] = document.querySelectorAll('.home__slide');
+    backend.once(FIND, model('y', [parked('京A12345', '2025-06-01 09:30:00'), parked('京B67890', '2025-06-01 11:45:00')]));
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(document.querySelectorAll('.home__slide')[0]).toBe(first);
+    expect(s.slides()[1]).toContain('2025-06-01 11:45:00');
+    expect(s.slides()).toHaveLength(2);
+  });
+
+  it('draws only the slides beside the one showing, moves on every 2.5 s, and a refresh returns it to the first', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => parked(`京A1000${i}`, '2025-06-01 09:30:00'));
+    backend.on(FIND, model('y', many));
+    await open({ records: model('y', many) });
+    const showing = () => [...document.querySelectorAll('.car-carousel__slide')].findIndex((el) => !el.hasAttribute('aria-hidden'));
+    const drawn = () => [...document.querySelectorAll('.car-carousel__slide')].flatMap((el, i) => (el.textContent?.trim() ? [i] : []));
+    expect([showing(), drawn()]).toEqual([0, [0, 1, 9]]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect([showing(), drawn()]).toEqual([2, [1, 2, 3]]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(2);
+    expect(showing()).toBe(0);
   });
 });
 
@@ -222,7 +253,9 @@ describe('guide and find', () => {
     const s = await open({ records: model('y', [reservedCar(120)]), setup: (f) => f.installedMapApps.add('com.autonavi.minimap') });
     await s.tapText('立即导航');
     const [lng, lat] = gcj02towgs84(PARK.parkLng, PARK.parkLat);
-    expect(s.fake.routes).toEqual([{ destination: { lng, lat }, name: '王府井地下停车场', start: { lng: 116.397428, lat: 39.90923 } }]);
+    // The fix is GCJ-02 like the car park; the map app is given both in WGS-84.
+    const [fromLng, fromLat] = gcj02towgs84(116.397428, 39.90923);
+    expect(s.fake.routes).toEqual([{ destination: { lng, lat }, name: '王府井地下停车场', start: { lng: fromLng, lat: fromLat } }]);
   });
 
   it('with no map app alerts and asks for no position', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { backend, fail, model, type Reply } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
 import { mountScreen } from '../support/mountScreen';
+import { gcj02towgs84 } from '@/js/common';
 
 const DETAILS = '/app/carpark/parkDetails.action';
 const TOKEN = 'tok-details';
@@ -113,11 +114,12 @@ describe('car-park details', () => {
     expect(s.fake.loading).toBe(false);
   });
 
-  it('hands the route over with the driver position as received, and closes on the back arrow', async () => {
+  it('hands the route over from the driver position converted to WGS-84, and closes on the back arrow', async () => {
     const s = await open(model('y', record()));
     s.fake.installedMapApps.add('com.baidu.BaiduMap');
     await s.tap('导航');
-    expect(s.fake.routes.map((r) => [r.name, r.start])).toEqual([['王府井地下停车场', { lng: 116.4, lat: 39.9 }]]);
+    const [lng, lat] = gcj02towgs84(116.4, 39.9);
+    expect(s.fake.routes.map((r) => [r.name, r.start])).toEqual([['王府井地下停车场', { lng, lat }]]);
     await s.wrapper.get('button[aria-label="返回"]').trigger('click');
     await s.flush();
     expect(s.fake.calls('close')).toEqual([{ id: 'parkingDetails' }]);

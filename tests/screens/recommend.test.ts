@@ -4,18 +4,20 @@ import { MEMBER_INFO_PATH } from '@/js/memberInfo';
 import { backend, model, type Reply } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
 import { mountScreen } from '../support/mountScreen';
+import { REFERRAL } from '../support/referral';
 
 const ADD = '/app/recommend/addRecommendInfo.action';
 const TOKEN = 'tok-recommend';
 
+// The form filled by its placeholders (or labels) with the referral's values.
 const FILLED = {
-  名称: '望京SOHO停车场',
-  停车场位置: '北京市朝阳区望京街10号',
-  车位具体个数: '120',
-  推荐人: '李明',
-  联系人: '王经理',
-  联系电话: '13500135020',
-  联系地址: '望京街10号物业办公室',
+  名称: REFERRAL.parkName,
+  停车场位置: REFERRAL.parkPosition,
+  车位具体个数: REFERRAL.parkNum,
+  推荐人: REFERRAL.recommendUser,
+  联系人: REFERRAL.recommendContact,
+  联系电话: REFERRAL.contactPhone,
+  联系地址: REFERRAL.contactPosition,
 } as const;
 
 async function open() {
@@ -65,23 +67,14 @@ describe('recommending a car park', () => {
   it('sends the form with the token and member in the query and thanks the member', async () => {
     backend.once(ADD, model('y'));
     const s = await open();
-    expect((s.wrapper.get('.van-field input[readonly]').element as HTMLInputElement).value).toBe('地下封闭停车场');
+    expect(s.wrapper.get('.recommend__type').text()).toBe('停车场类型地下封闭停车场');
     s.fake.oneAnswers.push({ cancelled: false, index: 2, value: '00', text: '地上/地下封闭停车场' });
-    await s.wrapper.get('.van-field input[readonly]').trigger('click');
+    await s.wrapper.get('.recommend__type').trigger('click');
     await s.fill(FILLED);
     await s.submit();
     const [sent] = backend.requests(ADD);
     expect(sent?.query).toEqual({ token: TOKEN, cmiid: 'cmi0031' });
-    expect(sent?.fields).toEqual({
-      parkName: '望京SOHO停车场',
-      parkPosition: '北京市朝阳区望京街10号',
-      parkNum: '120',
-      parkType: '00',
-      recommendUser: '李明',
-      recommendContact: '王经理',
-      contactPhone: '13500135020',
-      contactPosition: '望京街10号物业办公室',
-    });
+    expect(sent?.fields).toEqual({ ...REFERRAL, parkType: '00' });
     expect(s.fake.loadingChanges).toEqual([true, false]);
     expect(s.fake.calls('replace')).toEqual([{ id: 'root', url: 'webpage/recommend/showRecommend' }]);
   });

@@ -20,6 +20,18 @@ const screens: Record<string, Component> = {
       return () => h('p', '忙碌中的窗口');
     },
   }),
+  'webpage/loud': defineComponent({
+    setup() {
+      const ctx = useScreen();
+      // As a preloaded map does when its first load fails.
+      ctx.onReady(async () => {
+        await ctx.runtime.dialogs.alert({ message: '加载错误，请重试!' });
+        ctx.runtime.dialogs.toast({ message: '读取不到数据' });
+        events.push(`alert dismissed ${ctx.address}`);
+      });
+      return () => h('p', '地图');
+    },
+  }),
   'webpage/broken': defineComponent({
     setup() {
       throw new Error('broken screen');
@@ -78,6 +90,27 @@ describe('the shell', () => {
     await settle();
     expect(main?.classList.contains('kesto-window--hidden')).toBe(false);
     expect(Number((main as HTMLElement).style.zIndex)).toBeGreaterThan(Number((layer('root') as HTMLElement).style.zIndex));
+    wrapper.unmount();
+  });
+
+  it("holds a hidden window's alerts and toasts until it is shown, and drops them when it closes first", async () => {
+    events.length = 0;
+    const { fake, wm, wrapper, settle } = await shell();
+    await wm.open({ id: 'findparking', url: 'webpage/loud', show: false });
+    await settle();
+    expect(fake.alerts).toEqual([]);
+
+    await wm.show({ id: 'findparking' });
+    await settle();
+    expect(fake.alerts.map((a) => a.message)).toEqual(['加载错误，请重试!']);
+    expect(fake.toasts).toEqual(['读取不到数据']);
+    expect(events).toEqual(['alert dismissed webpage/loud']);
+
+    await wm.open({ id: 'other', url: 'webpage/loud', show: false });
+    await settle();
+    await wm.close({ id: 'other' });
+    await settle();
+    expect(fake.alerts).toHaveLength(1);
     wrapper.unmount();
   });
 

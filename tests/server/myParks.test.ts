@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { positionState } from '../../server/routes/myParks.ts';
-import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+import { post, withSignedInMembers } from './support.ts';
 
 const FIND = '/app/rental/findMyParks.action';
 const DAY = 86_400_000;
 
-let s: TestServer;
-let demo: string;
-let second: string;
+const t = withSignedInMembers();
 
-beforeAll(async () => {
-  s = await startServer();
-  demo = await signInDemo(s);
-  second = await signInBySms(s, '13900139000', 'device-2');
-});
-afterAll(() => s.close());
-
-const day = (offsetDays: number): string => new Date(s.clock.now + offsetDays * DAY + 8 * 3_600_000).toISOString().slice(0, 10);
+const day = (offsetDays: number): string => new Date(t.s.clock.now + offsetDays * DAY + 8 * 3_600_000).toISOString().slice(0, 10);
 
 interface Leases {
   rentalInfos: Record<string, string>[];
@@ -24,18 +15,18 @@ interface Leases {
 }
 
 async function leases(token: string): Promise<Leases> {
-  const res = await post(s.app, FIND, { token, cmiid: 'cmi0022' });
+  const res = await post(t.s.app, FIND, { token, cmiid: 'cmi0022' });
   expect(res.result).toBe('y');
   return res.resultData as Leases;
 }
 
 describe('my leases', () => {
   it('refuse a request without a live token', async () => {
-    expect((await post(s.app, FIND, { token: 'nope' })).result).toBe('token_error');
+    expect((await post(t.s.app, FIND, { token: 'nope' })).result).toBe('token_error');
   });
 
   it("list the member's own running and recently ended leases with display texts and position states", async () => {
-    expect(await leases(demo)).toEqual({
+    expect(await leases(t.demo)).toEqual({
       rentalInfos: [
         {
           rentalId: 'rnt0001', name: '南池子停车场', parkingNumber: 'A-107', carNumber: '京A12345', carType: '小型车',
@@ -49,11 +40,11 @@ describe('my leases', () => {
       // A-107 was free and is leased now; A-103 is as the car park keeps it.
       parkingStates: [{ currentState: '3' }, expect.objectContaining({ currentState: expect.stringMatching(/^[01]$/) })],
     });
-    expect(await leases(second)).toEqual({ rentalInfos: [], parkingStates: [] });
+    expect(await leases(t.second)).toEqual({ rentalInfos: [], parkingStates: [] });
   });
 
-  it("seed each lease's payment with the wallet balance of its moment, for the demo and a journey member", () => {
-    const rows = s.db
+  it("seed each lease's payment with the wallet balance of its moment, for the t.demo and a journey member", () => {
+    const rows = t.s.db
       .prepare("SELECT about_id, cmiid, record_type, balance_fen FROM money_record WHERE about_id IN ('rnt0001', 'rnt0002', 'rnt0022') ORDER BY about_id")
       .all();
     expect(rows).toEqual([
@@ -64,22 +55,22 @@ describe('my leases', () => {
   });
 
   it('leave out a lease that ended more than 60 days ago and join the plates of a lease', async () => {
-    s.db
+    t.s.db
       .prepare(
         `INSERT INTO lease (rental_id, cmiid, pcmid, space_id, parking_number, car_type, rental_type, rental_type_name,
            start_date, end_date, sum_fen, paid_fen, contact_phone, created)
          VALUES (?, 'cmi0002', 'pcm010', NULL, '', 'SMALL', '01', '全天包月', ?, ?, 30000, 30000, '13900139000', ?)`,
       )
-      .run('rnt-old', day(-100), day(-61), s.clock.now);
-    s.db
+      .run('rnt-old', day(-100), day(-61), t.s.clock.now);
+    t.s.db
       .prepare(
         `INSERT INTO lease (rental_id, cmiid, pcmid, space_id, parking_number, car_type, rental_type, rental_type_name,
            start_date, end_date, sum_fen, paid_fen, contact_phone, created)
          VALUES ('rnt-two', 'cmi0002', 'pcm010', NULL, '', 'LARGE', '01', '全天包月', ?, ?, 30000, 30000, '13900139000', ?)`,
       )
-      .run(day(2), day(32), s.clock.now);
-    s.db.prepare("INSERT INTO lease_car (rental_id, car_number) VALUES ('rnt-two', '京Z00002'), ('rnt-two', '京Z00001')").run();
-    const { rentalInfos, parkingStates } = await leases(second);
+      .run(day(2), day(32), t.s.clock.now);
+    t.s.db.prepare("INSERT INTO lease_car (rental_id, car_number) VALUES ('rnt-two', '京Z00002'), ('rnt-two', '京Z00001')").run();
+    const { rentalInfos, parkingStates } = await leases(t.second);
     expect(rentalInfos).toEqual([expect.objectContaining({ rentalId: 'rnt-two', carNumber: '京Z00001,京Z00002', carType: '大型车' })]);
     expect(parkingStates).toEqual([{ currentState: '' }]);
   });

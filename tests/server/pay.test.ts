@@ -265,9 +265,10 @@ describe('lease coupons', () => {
     s.db.prepare("UPDATE coupon SET state = 'unspent' WHERE coupon_info_id = 'cpn0002'").run();
     const ids = async (pcmid: string, token: string) =>
       (await post(s.app, COUPONS, { token, pcmid, orderMoney: '300', cmiid: '' })).resultData;
-    // cpn0001 went to the lease above; cpn-other is the second member's, valid anywhere.
-    expect(await ids('pcm001', demo)).toEqual([{ couponInfoId: 'cpn0002', couponName: '包月立减5元', couponValue: 5 }]);
-    expect(await ids('pcm002', demo)).toEqual([]);
+    // cpn0001 went to the lease above; cpnw0001 is good anywhere, and so is the second member's cpn-other.
+    const everywhere = { couponInfoId: 'cpnw0001', couponName: '通用立减8.5元', couponValue: 8.5 };
+    expect(await ids('pcm001', demo)).toEqual([everywhere, { couponInfoId: 'cpn0002', couponName: '包月立减5元', couponValue: 5 }]);
+    expect(await ids('pcm002', demo)).toEqual([everywhere]);
     expect(await ids('pcm001', second)).toEqual([expect.objectContaining({ couponInfoId: 'cpn-other' })]);
   });
 

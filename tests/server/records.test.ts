@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../../server/migrations.ts';
+import { REFERRAL } from '../support/referral.ts';
 import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
 
 const LIST = '/app/member/recordsByType.action';
@@ -29,11 +30,11 @@ const page = async (token: string, startNumber: string, pageSize = '10') =>
   (await post(s.app, LIST, { token, recordType: '02', startNumber, pageSize })).resultData as Entry[];
 
 describe('parking records', () => {
-  it('page the member’s sixteen stays newest first: 10, 6, then nothing', async () => {
+  it('page the member’s eighteen stays newest first: 10, 8, then nothing', async () => {
     const [first, second_, third] = [await page(demo, '0'), await page(demo, '10'), await page(demo, '20')];
-    expect([first.length, second_.length, third.length]).toEqual([10, 6, 0]);
+    expect([first.length, second_.length, third.length]).toEqual([10, 8, 0]);
     const ids = [...first, ...second_].map((e) => e.historyRecord.ccrid);
-    expect(new Set(ids).size).toBe(16);
+    expect(new Set(ids).size).toBe(18);
     expect(ids.slice(0, 3)).toEqual(['ccr0001', 'ccr0201', 'ccr0002']);
     const times = [...first, ...second_].map((e) => e.historyRecord.inTime);
     expect([...times].sort().reverse()).toEqual(times);
@@ -143,16 +144,7 @@ describe('rating a stay', () => {
 });
 
 describe('recommending a car park', () => {
-  const form = {
-    parkName: '望京SOHO停车场',
-    parkPosition: '北京市朝阳区望京街10号',
-    parkNum: '120',
-    parkType: '00',
-    recommendUser: '李明',
-    recommendContact: '王经理',
-    contactPhone: '13500135020',
-    contactPosition: '北京市朝阳区望京街10号物业办公室',
-  };
+  const form = REFERRAL;
   const send = (query: Record<string, string>, fields: Record<string, string> = {}) =>
     s.app
       .inject({

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/db.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
@@ -105,4 +106,27 @@ export async function signInDemo(server: TestServer, uuid = 'device-1'): Promise
   const res = await post(server.app, '/login/userLogin.action', { userName: 'kesto01', passWord: DEMO_PASSWORD, uuid });
   if (res.result !== 'y' || typeof res.resultData !== 'string') throw new Error(`sign-in refused: ${res.mess}`);
   return res.resultData;
+}
+
+export interface SignedInMembers {
+  readonly s: TestServer;
+  /** Token of the demo member (account kesto01). */
+  readonly demo: string;
+  /** Token of the second seeded member (13900139000, nothing of their own). */
+  readonly second: string;
+}
+
+/**
+ * For a whole test file: a fresh server with the demo member and the second member signed in,
+ * closed after the file's tests. Read the fields inside the tests (they are set before them).
+ */
+export function withSignedInMembers(env: Record<string, string> = {}): SignedInMembers {
+  const members = {} as { s: TestServer; demo: string; second: string };
+  beforeAll(async () => {
+    members.s = await startServer(env);
+    members.demo = await signInDemo(members.s);
+    members.second = await signInBySms(members.s, '13900139000', 'device-2');
+  });
+  afterAll(() => members.s.close());
+  return members;
 }

@@ -12,7 +12,7 @@ import type { DownloadResult } from '@/platform/downloader/definitions';
 import type { PickImageResult } from '@/platform/imagePicker/definitions';
 import type { LocationResult } from '@/platform/location/definitions';
 import type { LngLat } from '@/platform/types';
-import type { FixResult, MarkerOptions } from '@/platform/mapView/definitions';
+import type { FixResult, LocateOptions, MarkerOptions } from '@/platform/mapView/definitions';
 import type { ChannelsResult, PaymentChannel, PayResult } from '@/platform/payment/definitions';
 import type { PushMessage } from '@/platform/push/definitions';
 import type { ListingStore } from '@/platform/storage/definitions';
@@ -60,6 +60,13 @@ export class FakeMap {
   invalidated = 0;
   markers: { options: MarkerOptions; icon: string; removed: boolean; tap: Channel<void> }[] = [];
   readonly moveEnd = new Channel<void>();
+  /**
+   * Leaflet's ways, when set: the view lands on a grid of this many degrees (its pixels) short of
+   * where it was asked to go, and every centring ends in a move end.
+   */
+  pixel = 0;
+  /** The options of every fix asked of the location control. */
+  located: LocateOptions[] = [];
   constructor(
     readonly container: HTMLElement,
     center: LngLat,
@@ -82,6 +89,20 @@ export class FakeMap {
   moveTo(p: LngLat): void {
     this.center = { ...p };
     this.moveEnd.emit();
+  }
+  /** The screen centres the map. */
+  centre(p: LngLat): void {
+    if (this.pixel === 0) {
+      this.center = { ...p };
+      return;
+    }
+    const snap = (v: number) => Math.floor(v / this.pixel) * this.pixel;
+    this.center = { lng: snap(p.lng), lat: snap(p.lat) };
+    this.moveEnd.emit();
+  }
+  isCentredOn(p: LngLat): boolean {
+    const within = Math.max(this.pixel * 2, 1e-12);
+    return Math.abs(this.center.lng - p.lng) < within && Math.abs(this.center.lat - p.lat) < within;
   }
   locateResult(): FixResult {
     return this.fake.fix;
@@ -369,7 +390,8 @@ export class FakePlatform {
           this.maps.push(map);
           return {
             center: () => ({ ...map.center }),
-            setCenter: (p) => void (map.center = { ...p }),
+            setCenter: (p) => map.centre(p),
+            isCentredOn: (p) => map.isCentredOn(p),
             setZoom: (z) => void (map.zoom = z),
             addMarker: (m) => {
               const marker = { options: { ...m }, icon: m.icon, removed: false, tap: new Channel<void>() };
@@ -382,7 +404,10 @@ export class FakePlatform {
             },
             onMoveEnd: (l) => map.moveEnd.on(l),
             setTraffic: (shown) => void (map.traffic = shown),
-            locate: async () => map.locateResult(),
+            locate: async (o) => {
+              map.located.push({ ...o });
+              return map.locateResult();
+            },
             invalidateSize: () => void (map.invalidated += 1),
             destroy: () => void (map.destroyed = true),
           };

@@ -43,6 +43,21 @@ describe('alert and confirm', () => {
     expect(s.done).toBe(true);
   });
 
+  it.each([
+    ['an alert with a title', () => dialogs.alert({ title: '操作提示', message: '取消成功' }), '操作提示'],
+    ['an alert without one', () => dialogs.alert({ message: '账号或密码错误' }), '账号或密码错误'],
+    ['a confirmation', () => dialogs.confirm({ title: '提示', message: '确定删除？' }), '提示'],
+  ])('names %s by its title, else its message', async (_name, open, label) => {
+    void open();
+    await settle();
+    const dialog = document.querySelector('[role="dialog"]');
+    expect(dialog?.getAttribute('aria-label')).toBe(label);
+    // Vant's own reference names no element; it must not stand in the way of the name.
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false);
+    click('.van-dialog__confirm');
+    await settle();
+  });
+
   it('a second alert waits for the first instead of dropping it', async () => {
     const first = state(dialogs.alert({ message: '第一条' }));
     const second = state(dialogs.alert({ message: '第二条' }));

@@ -58,22 +58,25 @@ function fakes(installed: string[], fix: LocationResult = { ok: true, lng: 116.3
 
 const PARK = { lng: 116.403, lat: 39.915 };
 const [wLng, wLat] = gcj02towgs84(PARK.lng, PARK.lat);
+// The driver at 116.39, 39.9 (GCJ-02, the fakes' fix) in WGS-84.
+const [sLng, sLat] = gcj02towgs84(116.39, 39.9);
 
 describe('routeHandOff', () => {
-  it('with Baidu installed does not ask about Gaode, and hands over the WGS-84 destination', async () => {
+  it('with Baidu installed does not ask about Gaode, and hands over destination and start in WGS-84', async () => {
     const f = fakes(['com.baidu.BaiduMap', 'com.autonavi.minimap']);
-    const start = { lng: 116.39, lat: 39.9 };
-    expect(await routeHandOff(f.rt, PARK, '国贸停车场', start)).toBe(true);
+    expect(await routeHandOff(f.rt, PARK, '国贸停车场', { lng: 116.39, lat: 39.9 })).toBe(true);
     expect(f.asked).toEqual(['com.baidu.BaiduMap']);
-    expect(f.routes).toEqual([{ destination: { lng: wLng, lat: wLat }, name: '国贸停车场', start }]);
+    expect(f.routes).toEqual([{ destination: { lng: wLng, lat: wLat }, name: '国贸停车场', start: { lng: sLng, lat: sLat } }]);
+    // Both moved the same way, so the route keeps its true length instead of starting ~600 m off.
     expect(wLng).not.toBeCloseTo(PARK.lng, 4);
+    expect(sLng - 116.39).toBeCloseTo(wLng - PARK.lng, 4);
   });
 
   it('asks about Gaode when Baidu is missing', async () => {
     const f = fakes(['com.autonavi.minimap']);
     expect(await routeHandOff(f.rt, PARK, 'P', null)).toBe(true);
     expect(f.asked).toEqual(['com.baidu.BaiduMap', 'com.autonavi.minimap']);
-    expect(f.routes).toHaveLength(1);
+    expect(f.routes.map((r) => r.start)).toEqual([null]);
   });
 
   it('with neither installed alerts and asks for no position', async () => {
@@ -87,7 +90,7 @@ describe('routeHandOff', () => {
   it('takes a fresh fix as the start for the home screen, and stops with a message when there is none', async () => {
     const ok = fakes(['com.baidu.BaiduMap']);
     await routeHandOff(ok.rt, PARK, 'P', freshPosition(ok.rt));
-    expect(ok.routes[0]?.start).toEqual({ lng: 116.39, lat: 39.9 });
+    expect(ok.routes[0]?.start).toEqual({ lng: sLng, lat: sLat });
 
     const failed = fakes(['com.baidu.BaiduMap'], { ok: false, reason: 'denied', message: '' });
     expect(await routeHandOff(failed.rt, PARK, 'P', freshPosition(failed.rt))).toBe(false);

@@ -10,16 +10,14 @@ const SRC = join(__dirname, '../../src');
 const NOT_BUILT_YET = new Set([
   'webpage/records/bill',
   'webpage/records/recharge',
+  'webpage/records/refundDetails',
   'webpage/records/rent',
+  'webpage/records/rentDetails',
   'webpage/records/reverse',
+  'webpage/records/reverseDetails',
   'webpage/settings/identity',
   'webpage/settings/loginSetting',
   'webpage/settings/personalInfo',
-  'webpage/wallet/myCoupon',
-  'webpage/wallet/myCredit',
-  'webpage/wallet/myExtract',
-  'webpage/wallet/myIntegral',
-  'webpage/wallet/myWallet',
 ]);
 
 const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/'));

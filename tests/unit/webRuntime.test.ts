@@ -16,6 +16,18 @@ describe('storage', () => {
     s.runtime.remove('1700000000001');
     expect(s.runtime.keys()).toEqual(['1700000000002']);
   });
+
+  it('reports a refused write of the runtime store, so room can be made, and lets the local store go on', () => {
+    const refuse = (): never => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const full = { length: 0, key: () => null, getItem: () => null, setItem: refuse, removeItem: () => undefined } as unknown as Storage;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = createWebStorage(full);
+    expect(() => s.runtime.set('1700000000001', '{}')).toThrow('full');
+    expect(() => s.local.set('token-device', 'abc')).not.toThrow();
+    expect(error).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('device', () => {

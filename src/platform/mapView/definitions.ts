@@ -34,12 +34,19 @@ export interface LocateOptions {
   maxAgeMs?: number;
   /** After a fix the view is fitted to it and its accuracy, zoomed in no further than this. */
   maxZoom?: number;
+  /** Whether the view is fitted to the fix (default true); the position mark follows every fix. */
+  fitView?: boolean;
 }
 
 export interface MapHandle {
   center(): LngLat;
   /** Moves at once, without animation, and ends with a move end even when the centre stays. */
   setCenter(position: LngLat): void;
+  /**
+   * Whether the view already stands on the position, to within the map's pixel rounding: centring
+   * there would not visibly move it (and would only end in another move end).
+   */
+  isCentredOn(position: LngLat): boolean;
   /** Zooms at once; the zoom the map already has is no move (no move end). */
   setZoom(zoom: number): void;
   addMarker(options: MarkerOptions): MapMarker;
@@ -47,8 +54,10 @@ export interface MapHandle {
   onMoveEnd(listener: () => void): ListenerHandle;
   setTraffic(shown: boolean): void;
   /**
-   * The location control: asks for one fix (GCJ-02); on success the view is fitted to it. Resolves
-   * before the fitting, so the move end that the fitting causes comes after the fix.
+   * The location control: asks for one fix (GCJ-02); on success the driver's position is marked
+   * with its accuracy and, unless `fitView` is false, the view is fitted to it. Resolves before the
+   * fitting, so the move end that the fitting causes comes after the fix. The control shows no
+   * button of its own.
    */
   locate(options?: LocateOptions): Promise<FixResult>;
   /** Call when the map's window is shown again. */

@@ -184,6 +184,8 @@ export class LeafletMap implements MapHandle {
   private readonly pins = new PinLayer();
   private readonly resize: ResizeObserver | null;
   private readonly location: Pick<LocationService, 'current'>;
+  /** Where the driver is: the accuracy disc and the dot over it, made at the first fix. */
+  private position: { accuracy: L.Circle; dot: L.CircleMarker } | null = null;
   private destroyed = false;
 
   constructor(o: LeafletMapOptions) {
@@ -216,6 +218,14 @@ export class LeafletMap implements MapHandle {
     this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
   }
 
+  isCentredOn(p: LngLat): boolean {
+    // setView pans by whole pixels towards a point it has itself rounded to the pixel, so the
+    // centre it reaches can lie up to 1.5 px off the one asked for.
+    const zoom = this.map.getZoom();
+    const off = this.map.project(this.map.getCenter(), zoom).subtract(this.map.project([p.lat, p.lng], zoom));
+    return Math.abs(off.x) < 2 && Math.abs(off.y) < 2;
+  }
+
   setZoom(zoom: number): void {
     if (this.map.getZoom() !== zoom) this.map.setZoom(zoom, { animate: false });
   }
@@ -241,8 +251,10 @@ export class LeafletMap implements MapHandle {
       ...(o.timeoutMs === undefined ? {} : { timeoutMs: o.timeoutMs }),
       ...(o.maxAgeMs === undefined ? {} : { maxAgeMs: o.maxAgeMs }),
     });
+    if (!fix.ok || this.destroyed) return fix;
+    this.markPosition(fix);
     // The fix reaches its caller first; the fitting (and its move end) follows.
-    if (fix.ok) setTimeout(() => this.fit(fix, o.maxZoom ?? this.map.getMaxZoom()), 0);
+    if (o.fitView !== false) setTimeout(() => this.fit(fix, o.maxZoom ?? this.map.getMaxZoom()), 0);
     return fix;
   }
 
@@ -254,6 +266,22 @@ export class LeafletMap implements MapHandle {
     this.destroyed = true;
     this.resize?.disconnect();
     this.map.remove();
+  }
+
+  /** The driver's mark, as a map's location control draws it; it takes no taps. */
+  private markPosition(fix: { lng: number; lat: number; accuracy: number }): void {
+    const at = L.latLng(fix.lat, fix.lng);
+    const radius = Number.isFinite(fix.accuracy) && fix.accuracy > 0 ? fix.accuracy : 0;
+    if (this.position === null) {
+      const look = { interactive: false, color: '#1677ff', fillColor: '#1677ff' };
+      this.position = {
+        accuracy: L.circle(at, { ...look, radius, className: 'kesto-position__accuracy', weight: 1, opacity: 0.35, fillOpacity: 0.12 }).addTo(this.map),
+        dot: L.circleMarker(at, { ...look, radius: 7, className: 'kesto-position__dot', color: '#fff', weight: 3, fillOpacity: 1 }).addTo(this.map),
+      };
+      return;
+    }
+    this.position.accuracy.setLatLng(at).setRadius(radius);
+    this.position.dot.setLatLng(at);
   }
 
   /** Position and accuracy in view; always a move, even onto the view the map already has. */

@@ -85,6 +85,11 @@ class LazyMap implements MapHandle {
     this.run((m) => m.setCenter(p));
   }
 
+  isCentredOn(p: LngLat): boolean {
+    if (this.real !== null) return this.real.isCentredOn(p);
+    return this.view.lng === p.lng && this.view.lat === p.lat;
+  }
+
   setZoom(zoom: number): void {
     this.run((m) => m.setZoom(zoom));
   }

@@ -10,6 +10,8 @@ export interface SessionHost {
   /** The window's own waiting overlay. */
   setLoading(shown: boolean): void;
   isVisible(): boolean;
+  /** Calls back each time the window comes into view (the app's host; screen tests may leave it out). */
+  onShown?: (listener: () => void) => ListenerHandle;
   /** The screen is mounted: its named operations may run now. */
   attach(session: ScreenSession): void;
   detach(): void;
@@ -45,6 +47,7 @@ export function mountSession(o: MountSessionOptions): MountedSession {
     queue: o.queue,
     loading: (shown) => o.host.setLoading(shown),
     isVisible: () => o.host.isVisible(),
+    ...(o.host.onShown === undefined ? {} : { onShown: o.host.onShown }),
   });
   let attached = false;
   let ended = false;

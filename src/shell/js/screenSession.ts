@@ -4,6 +4,8 @@ import type { ScreenContext } from '@/js/screen';
 import type { Runtime } from '@/platform';
 import type { PageParam } from '@/platform/windows/definitions';
 import type { AttachedScreen } from '@/platform/windows/web';
+import type { ListenerHandle } from '@/platform/types';
+import { holdWhileHidden } from './heldDialogs';
 
 export type Operation = (arg: unknown) => unknown;
 
@@ -27,6 +29,8 @@ export interface SessionOptions {
   queue: SerialQueue;
   loading(shown: boolean): void;
   isVisible(): boolean;
+  /** Calls back each time the window comes into view; with it, messages of a hidden window wait for that. */
+  onShown?: (listener: () => void) => ListenerHandle;
 }
 
 export function createScreenSession(o: SessionOptions): ScreenSession {
@@ -42,12 +46,15 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     void o.queue.run(() => (isAlive ? fn() : undefined));
   };
 
+  const onShown = o.onShown;
+  const held = onShown === undefined ? null : holdWhileHidden(o.runtime.dialogs, { isVisible: o.isVisible, onShown });
+
   const ctx: ScreenContext = {
     winId: o.winId,
     address: o.address,
     params: Object.freeze(explainUrl(o.address)),
     pageParam: Object.freeze({ ...o.pageParam }),
-    runtime: o.runtime,
+    runtime: held === null ? o.runtime : { ...o.runtime, dialogs: held.dialogs },
     replace: (address) => o.runtime.windows.replace({ id: o.winId, url: address }),
     back: () => o.runtime.windows.back({ id: o.winId }),
     onReady(fn) {
@@ -103,6 +110,7 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     dispose() {
       isAlive = false;
       for (const cancel of [...timers]) cancel();
+      held?.end();
     },
     alive: () => isAlive,
   };

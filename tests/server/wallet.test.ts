@@ -1,0 +1,192 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db.ts';
+import { migrations } from '../../server/migrations.ts';
+import { formatDate } from '../../server/time.ts';
+import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+
+const PAY_PW = '/app/wallet/getMemberPayPassword.action';
+const RECORDS = '/app/wallet/getMemberRecord.action';
+const POINTS = '/app/wallet/getMemberIntegralRecord.action';
+const COUPONS = '/app/member/myCouponInfo.action';
+const DAY = 86_400_000;
+
+interface Movement {
+  cmrid: string;
+  aboutId: string;
+  recordType: string;
+  payType: string;
+  moneyNum: number;
+  recordTime: string;
+  balance: number;
+}
+
+let s: TestServer;
+let demo: string;
+let second: string;
+
+beforeAll(async () => {
+  s = await startServer();
+  demo = await signInDemo(s);
+  second = await signInBySms(s, '13900139000', 'device-2');
+});
+afterAll(() => s.close());
+
+const fen = (yuan: number): number => Math.round(yuan * 100);
+const memberRow = (cmiid = 'cmi0001') =>
+  s.db.prepare<[string], { balance_fen: number; point: number }>('SELECT balance_fen, point FROM member WHERE cmiid = ?').get(cmiid);
+
+async function allMovements(token: string): Promise<Movement[]> {
+  const out: Movement[] = [];
+  for (let start = 0; ; start += 10) {
+    const page = (await post(s.app, RECORDS, { token, startNumber: String(start), pageSize: '10', payType: '04' })).resultData as Movement[];
+    out.push(...page);
+    if (page.length < 10) return out;
+  }
+}
+
+describe('every wallet path', () => {
+  it.each([PAY_PW, RECORDS, POINTS, COUPONS])('%s answers token_error without a live token', async (path) => {
+    expect((await post(s.app, path, { token: 'nope', payType: '04' })).result).toBe('token_error');
+  });
+
+  it.each([PAY_PW, RECORDS, POINTS])("%s refuses another member's cmiid instead of serving either", async (path) => {
+    expect(await post(s.app, path, { token: second, cmiid: 'cmi0001', payType: '04' })).toMatchObject({ result: 'n', resultData: null });
+  });
+});
+
+describe('the pay-password marker', () => {
+  it('says "1" once a pay password is set, "" before, and nothing of the password', async () => {
+    expect((await post(s.app, PAY_PW, { token: second, cmiid: 'cmi0002' })).resultData).toEqual({ payPw: '' });
+    s.db.prepare("UPDATE member SET pay_pw_hash = 'feedface99', pay_pw_salt = 'salt42' WHERE cmiid = 'cmi0002'").run();
+    const res = await post(s.app, PAY_PW, { token: second });
+    expect(res).toMatchObject({ result: 'y', resultData: { payPw: '1' } });
+    expect(JSON.stringify(res)).not.toMatch(/feedface99|salt42/);
+  });
+});
+
+describe('the wallet movements ("04")', () => {
+  it('list only what changed the balance, newest first, each balance following from the one before', async () => {
+    const list = await allMovements(demo);
+    const mine = list.filter((m) => m.cmrid.startsWith('cmrw')).map((m) => [m.recordType, m.payType, m.moneyNum, m.balance]);
+    expect(mine).toEqual([
+      ['02', '04', 16, 100],
+      ['10', '04', 6, 116],
+      ['03', '04', 6, 110],
+      ['06', '04', 9, 116],
+      ['03', '04', 12, 107],
+      ['02', '04', 11, 119],
+      ['04', '02', 30, 130],
+    ]);
+    // Paid by Alipay or WeChat Pay outside the wallet: the seeded stays and reservation.
+    expect(list.map((m) => m.aboutId)).not.toContain('cri0001');
+    expect(list.map((m) => m.aboutId)).not.toContain('ccr0001');
+    expect(list.every((m) => m.recordType === '04' || m.payType === '04' || ['05', '07', '08', '11', '12'].includes(m.recordType))).toBe(true);
+    expect(list.map((m) => m.recordTime)).toEqual([...list.map((m) => m.recordTime)].sort().reverse());
+
+    const oldestFirst = [...list].reverse();
+    oldestFirst.slice(1).forEach((m, i) => {
+      const before = fen(oldestFirst[i]?.balance ?? 0);
+      const change = ['01', '02', '03', '05', '08'].includes(m.recordType) ? -fen(m.moneyNum) : fen(m.moneyNum);
+      expect([m.cmrid, fen(m.balance)]).toEqual([m.cmrid, before + change]);
+    });
+    expect(fen(list[0]?.balance ?? NaN)).toBe(memberRow()?.balance_fen);
+  });
+
+  it('come in pages of the size asked for, from the offset given', async () => {
+    const all = await allMovements(demo);
+    const page = async (start: number) =>
+      (await post(s.app, RECORDS, { token: demo, startNumber: String(start), pageSize: '3', payType: '04' })).resultData as Movement[];
+    expect([...(await page(0)), ...(await page(3))]).toEqual(all.slice(0, 6));
+  });
+
+  it("are the token's member's only, and only for the wallet's own pay type", async () => {
+    expect((await post(s.app, RECORDS, { token: second, startNumber: '0', pageSize: '10', payType: '04' })).resultData).toEqual([]);
+    expect((await post(s.app, RECORDS, { token: demo, startNumber: '0', pageSize: '10', payType: '03' })).result).toBe('n');
+  });
+});
+
+describe('the points history', () => {
+  it('lists newest first and adds up to the member\'s points', async () => {
+    const list: { integralType: string; integralNum: number; integralTimeStr: string }[] = [];
+    for (let start = 0; ; start += 10) {
+      const page = (await post(s.app, POINTS, { token: demo, startNumber: String(start), pageSize: '10' })).resultData as typeof list;
+      list.push(...page);
+      if (page.length < 10) break;
+    }
+    expect(list.map((p) => p.integralType)).toEqual(expect.arrayContaining(['01', '03', '04', '-03']));
+    expect(list.map((p) => p.integralTimeStr)).toEqual([...list.map((p) => p.integralTimeStr)].sort().reverse());
+    const total = list.reduce((sum, p) => sum + ('01_02_03'.includes(p.integralType) ? p.integralNum : -p.integralNum), 0);
+    expect(total).toBe(memberRow()?.point);
+  });
+
+  it("gives nothing of another member's", async () => {
+    expect((await post(s.app, POINTS, { token: second, startNumber: '0', pageSize: '10' })).resultData).toEqual([]);
+  });
+});
+
+describe('the coupon list', () => {
+  const list = async (token: string) =>
+    (await post(s.app, COUPONS, { token, startNumber: '0', pageSize: '10' })).resultData as Record<string, unknown>[];
+
+  it('names the car park, or says the coupon is good everywhere, with its validity in ms', async () => {
+    const coupons = await list(demo);
+    expect(coupons).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ couponName: '包月立减20元', pcmid: '王府井地下停车场', couponValue: 20 }),
+        expect.objectContaining({ couponName: '通用立减8.5元', pcmid: '全部停车场通用', couponValue: 8.5 }),
+      ]),
+    );
+    const everywhere = coupons.find((c) => c.couponInfoId === 'cpnw0001');
+    expect(formatDate(Number(everywhere?.endTime))).toBe(formatDate(s.clock.now + 60 * DAY));
+    expect(Number(everywhere?.startTime)).toBeLessThan(s.clock.now);
+  });
+
+  it('leaves out spent and lapsed coupons and those of other members', async () => {
+    const yesterday = formatDate(s.clock.now - DAY);
+    s.db
+      .prepare(
+        `INSERT INTO coupon (coupon_info_id, cmiid, coupon_name, coupon_value_fen, valid_until, state, created) VALUES
+         ('cpn-t1', 'cmi0001', '已用券', 100, ?, 'spent', ?), ('cpn-t2', 'cmi0001', '过期券', 100, ?, 'unspent', ?)`,
+      )
+      .run(formatDate(s.clock.now + DAY), s.clock.now, yesterday, s.clock.now - 9 * DAY);
+    const names = (await list(demo)).map((c) => c.couponName);
+    expect(names).not.toContain('已用券');
+    expect(names).not.toContain('过期券');
+    expect(await list(second)).toEqual([]);
+  });
+});
+
+describe('the demo wallet step on a database seeded before it', () => {
+  it('slots its movements in with balances that still add up to the member\'s', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kesto-wallet-'));
+    const file = join(dir, 'kesto.sqlite');
+    const seededAt = Date.UTC(2025, 5, 1, 2, 0, 0);
+    const step = migrations.findIndex((m) => m.name.startsWith('demo wallet'));
+    openDatabase(file, { demoPassword: 'x', now: () => seededAt, migrations: migrations.slice(0, step) }).close();
+    const db = openDatabase(file, { demoPassword: 'x', now: () => seededAt + 100 * DAY });
+    try {
+      const rows = db
+        .prepare<[], { cmrid: string; record_type: string; pay_type: string; money_fen: number; record_time: number; balance_fen: number }>(
+          "SELECT * FROM money_record WHERE cmiid = 'cmi0001' ORDER BY record_time, rowid",
+        )
+        .all();
+      const mine = rows.filter((r) => r.cmrid.startsWith('cmrw'));
+      expect(mine).toHaveLength(7);
+      // Between the seeded top-up and the seeded stays, not at the moment of the upgrade.
+      expect(mine.every((r) => r.record_time > seededAt - 40 * DAY && r.record_time < seededAt - 15 * DAY)).toBe(true);
+      let balance = 0;
+      for (const r of rows) {
+        const moves = r.record_type === '04' || r.pay_type === '04';
+        if (moves) balance += ['01', '02', '03', '05'].includes(r.record_type) ? -r.money_fen : r.money_fen;
+        expect([r.cmrid, r.balance_fen]).toEqual([r.cmrid, balance]);
+      }
+      expect(db.prepare("SELECT balance_fen FROM member WHERE cmiid = 'cmi0001'").get()).toEqual({ balance_fen: balance });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
