@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GET_KEY_PATH, SEND_CODE_PATH } from '@/components/codeRequest';
-import { explainUrl } from '@/js/common';
 import { MEMBER_INFO_PATH } from '@/js/memberInfo';
 import { backend, fail, model } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
 import { mountScreen } from '../support/mountScreen';
+import { screenSteps } from '../support/screenSteps';
 
 const CODE_CHECK = '/app/member/oldBoundPhone.action';
 const VERIFY = '/app/wallet/verifyPayPassword.action';
@@ -20,20 +20,12 @@ async function open(address: string, params: Record<string, string> = {}) {
   const input = (placeholder: string) => s.wrapper.get(`input[placeholder="${placeholder}"]`);
   return {
     ...s,
+    ...screenSteps(s),
     input,
     async type(placeholder: string, value: string) {
       await input(placeholder).setValue(value);
       await s.flush();
     },
-    async press(text: string) {
-      const button = s.wrapper.findAll('button').find((b) => b.text() === text);
-      if (button === undefined) throw new Error(`no button ${text}`);
-      await button.trigger('click');
-      await s.flush();
-    },
-    /** The screens this one replaced itself with: address and params. */
-    replaced: () => s.fake.calls('replace').map((c) => ({ to: String(c.url).split('?')[0], params: { ...explainUrl(String(c.url)) } })),
-    alerts: () => s.fake.alerts.map((a) => a.message),
   };
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { explainUrl } from '@/js/common';
 import { backend, model } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
 import { mountScreen } from '../support/mountScreen';
+import { screenSteps } from '../support/screenSteps';
 
 const LIST = '/app/wallet/memberAccountInfo.action';
 const DELETE = '/app/wallet/deleteMemberAccountInfo.action';
@@ -17,14 +17,7 @@ async function open(address: string, params: Record<string, string>) {
   const s = await mountScreen(address, { runtime: fake, params });
   return {
     ...s,
-    async press(text: string) {
-      const button = s.wrapper.findAll('button').find((b) => b.text() === text);
-      if (button === undefined) throw new Error(`no button ${text}`);
-      await button.trigger('click');
-      await s.flush();
-    },
-    replaced: () => s.fake.calls('replace').map((c) => ({ to: String(c.url).split('?')[0], params: { ...explainUrl(String(c.url)) } })),
-    alerts: () => s.fake.alerts.map((a) => a.message),
+    ...screenSteps(s),
     rows: () => s.wrapper.findAll('.accounts__number').map((r) => r.text()),
   };
 }
