@@ -34,7 +34,7 @@ describe('member information', () => {
       balance: -5.05,
       credit: 100,
       point: 80,
-      coupenNum: 4,
+      coupenNum: 3,
       payPw: '1',
     });
   });
