@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../../server/migrations.ts';
 import { verifyPassword } from '../../server/password.ts';
+import { readSettings } from '../../server/settings.ts';
 import { DEMO_PASSWORD, lastCode, post, requestCode, signInDemo, startServer, type TestServer } from './support.ts';
 
 const VERIFY = '/app/wallet/verifyPayPassword.action';
@@ -44,6 +45,10 @@ describe('the seed', () => {
     expect(await signInPlain('device-seed')).not.toBe('');
     expect(JSON.stringify(s.db.prepare('SELECT * FROM member').all())).not.toContain(DEMO_PAY);
   });
+});
+
+it.each(['12345', '12345a', '1234567'])('will not start with a demo pay password of %s', (pw) => {
+  expect(() => readSettings({ KESTO_DB: ':memory:', KESTO_DEMO_PAY_PASSWORD: pw })).toThrow(/six digits/);
 });
 
 describe('the bound-number check', () => {
