@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountSchema, accountSeed } from './accountSeed.ts';
 
 /**
  * One schema step. Steps run in list order, each once; all pending steps (and the seed of a fresh
@@ -7,8 +8,17 @@ import type { Database } from 'better-sqlite3';
  */
 export interface Migration {
   name: string;
-  /** `now` is the opening's clock, the one the seed of a fresh database uses too. */
-  up: string | ((db: Database, now: number) => void);
+  /**
+   * `now` is the opening's clock, the one the seed of a fresh database uses too; `demo` the demo
+   * members' secrets from the settings (the defaults when not given).
+   */
+  up: string | ((db: Database, now: number, demo?: DemoSecrets) => void);
+}
+
+/** The demo members' secrets, from the settings; the seeds store only their hashes. */
+export interface DemoSecrets {
+  password: string;
+  payPassword: string;
 }
 
 const base = `
@@ -726,18 +736,30 @@ function demoWallet(db: Database, now: number): void {
 }
 
 /**
- * A second lease coupon of the demo member, at another car park: the lease journey spends the one at
- * the nearest car park, and the coupon list still has one of its kind to show.
+ * A member of the wallet journeys' own, with a lease coupon, points and credit, so that reading
+ * them never races another journey spending the demo member's.
  */
-function demoSecondLeaseCoupon(db: Database): void {
+function walletJourneyMember(db: Database, now: number): void {
   db.pragma('defer_foreign_keys = ON');
-  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
-  if (!fresh && db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(DEMO_CMIID) === undefined) return;
-  const now = Date.now();
+  const cmiid = 'cmi0041';
+  const phone = '13500135030';
+  if (db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined) return;
+  db.prepare('INSERT INTO member (cmiid, member_name, credit, point, created) VALUES (?, ?, 100, 15, ?)').run(cmiid, phone, now - 30 * DAY_MS);
+  const points: [string, string, number, number][] = [
+    ['prw0041', '01', 12, 20],
+    ['prw0042', '03', 8, 10],
+    ['prw0043', '04', 5, 2],
+  ];
+  for (const [id, type, num, daysAgo] of points) {
+    db.prepare(
+      `INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time)
+       VALUES (?, ?, NULL, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+    ).run(id, cmiid, type, num, now - daysAgo * DAY_MS);
+  }
   db.prepare(
     `INSERT INTO coupon (coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid, valid_until, created)
-     VALUES ('cpn0003', ?, '包月立减20元', 2000, 'pcm004', ?, ?) ON CONFLICT (coupon_info_id) DO NOTHING`,
-  ).run(DEMO_CMIID, beijingDay(now + 90 * DAY_MS), now);
+     VALUES ('cpnw0041', ?, '包月立减20元', 2000, 'pcm001', ?, ?) ON CONFLICT (coupon_info_id) DO NOTHING`,
+  ).run(cmiid, beijingDay(now + 90 * DAY_MS), now);
 }
 
 export const migrations: readonly Migration[] = [
@@ -752,5 +774,7 @@ export const migrations: readonly Migration[] = [
   { name: 'demo stays paid twice and rated', up: demoStayDetails },
   { name: 'message journey members with a car', up: messageJourneyMembers },
   { name: 'demo wallet movements, points and a coupon for every car park', up: demoWallet },
-  { name: 'a second lease coupon of the demo member', up: demoSecondLeaseCoupon },
+  { name: 'wallet journey member with a coupon and points', up: walletJourneyMember },
+  { name: 'grants, pay-password guard and payout accounts', up: accountSchema },
+  { name: 'a member without a pay password; the demo pay password and payout account', up: accountSeed },
 ];

@@ -64,8 +64,9 @@ test('the demo wallet shows its figures, the balance lists the movements and a p
   await backTo(page, 'webpage/wallet/myWallet', '我的钱包');
 });
 
-test('the demo member reads the points and their rules, the coupons and the credit', async ({ page }) => {
-  await signInWithPassword(page);
+// A member of these journeys' own: the demo member's lease coupon may be spent by the lease journey meanwhile.
+test('a member reads the points and their rules, the coupons and the credit', async ({ page, request }) => {
+  await signInWithSms(page, request, '13500135030');
   await openWallet(page);
 
   await row(page, '我的积分').click();
@@ -84,20 +85,18 @@ test('the demo member reads the points and their rules, the coupons and the cred
 
   await row(page, '优惠券').click();
   await waitForScreen(page, 'webpage/wallet/myCoupon');
-  // The one at 国家大剧院: the lease journey may have spent the one at 王府井 already.
-  const coupon = shown(page).locator('li').filter({ hasText: '包月立减20元' }).filter({ hasText: '国家大剧院停车场' });
-  await expect(coupon).toBeVisible();
+  const coupon = shown(page).locator('li').filter({ hasText: '包月立减20元' });
+  await expect(coupon).toContainText('王府井地下停车场');
   await expect(coupon).toContainText(/有效期:\d{4}\/\d{2}\/\d{2}-\d{4}\/\d{2}\/\d{2}/);
   await expect(coupon).toContainText('20元优惠券');
-  await expect(shown(page).locator('li').filter({ hasText: '全部停车场通用' })).toContainText('8.5元优惠券');
   await checkScreen(page);
   await shown(page).getByRole('button', { name: '返回' }).click();
   await waitForScreen(page, 'webpage/wallet/myWallet');
 
   await row(page, '我的信用').click();
   await waitForScreen(page, 'webpage/wallet/myCredit');
-  await expect(shown(page).getByRole('region', { name: '信用额度' })).toBeVisible();
-  await expect(shown(page).locator('dl')).toContainText(/信用额度\d+元/);
+  await expect(shown(page).getByRole('region', { name: '信用额度' })).toContainText('100');
+  await expect(shown(page).locator('dl')).toContainText('信用额度100元');
   await checkScreen(page);
 });
 

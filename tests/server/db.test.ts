@@ -104,7 +104,7 @@ describe('the demo seed', () => {
     expect(parks.some((p) => p.rental === 0)).toBe(true);
   });
 
-  it('gives the demo member a live reservation, past stays at many car parks and four coupons', () => {
+  it('gives the demo member a live reservation, past stays at many car parks and three coupons', () => {
     const r = db
       .prepare<[], { state: string; reserve_time: number; reserve_end_time: number; car_number: string; pcmid: string }>(
         "SELECT state, reserve_time, reserve_end_time, car_number, pcmid FROM reservation WHERE cmiid = 'cmi0001' AND state = '1'",
@@ -120,10 +120,9 @@ describe('the demo seed', () => {
     expect(new Set(stays.map((s) => s.pcmid)).size).toBeGreaterThanOrEqual(11);
 
     expect(
-      db.prepare("SELECT coupon_value_fen, pcmid, state FROM coupon WHERE cmiid = 'cmi0001' ORDER BY coupon_value_fen DESC, pcmid").all(),
+      db.prepare("SELECT coupon_value_fen, pcmid, state FROM coupon WHERE cmiid = 'cmi0001' ORDER BY coupon_value_fen DESC").all(),
     ).toEqual([
       { coupon_value_fen: 2000, pcmid: 'pcm001', state: 'unspent' },
-      { coupon_value_fen: 2000, pcmid: 'pcm004', state: 'unspent' },
       { coupon_value_fen: 850, pcmid: null, state: 'unspent' },
       { coupon_value_fen: 500, pcmid: 'pcm001', state: 'unspent' },
     ]);

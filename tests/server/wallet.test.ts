@@ -109,17 +109,21 @@ describe('the wallet movements ("04")', () => {
 });
 
 describe('the points history', () => {
-  it('lists newest first and adds up to the member\'s points', async () => {
+  it.each([
+    ['the demo member', 'cmi0001', () => demo, ['01', '03', '04', '-03']],
+    ['the wallet journeys\' member', 'cmi0041', () => signInBySms(s, '13500135030', 'device-3'), ['01', '03', '04']],
+  ])('lists newest first and adds up to the points of %s', async (_who, cmiid, token, types) => {
+    const t = await token();
     const list: { integralType: string; integralNum: number; integralTimeStr: string }[] = [];
     for (let start = 0; ; start += 10) {
-      const page = (await post(s.app, POINTS, { token: demo, startNumber: String(start), pageSize: '10' })).resultData as typeof list;
+      const page = (await post(s.app, POINTS, { token: t, startNumber: String(start), pageSize: '10' })).resultData as typeof list;
       list.push(...page);
       if (page.length < 10) break;
     }
-    expect(list.map((p) => p.integralType)).toEqual(expect.arrayContaining(['01', '03', '04', '-03']));
+    expect(list.map((p) => p.integralType)).toEqual(expect.arrayContaining(types));
     expect(list.map((p) => p.integralTimeStr)).toEqual([...list.map((p) => p.integralTimeStr)].sort().reverse());
     const total = list.reduce((sum, p) => sum + ('01_02_03'.includes(p.integralType) ? p.integralNum : -p.integralNum), 0);
-    expect(total).toBe(memberRow()?.point);
+    expect(total).toBe(memberRow(cmiid)?.point);
   });
 
   it("gives nothing of another member's", async () => {
