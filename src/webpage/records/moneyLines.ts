@@ -1,6 +1,7 @@
 import { createURL } from '@/js/common';
 import { payTypeToString, recordNumToString, recordTypeToString } from '@/js/kestoPublic';
-import { fieldText, readField, readList, readRecord } from '@/js/read';
+import { readField, readList, readRecord } from '@/js/read';
+import { readMovement, type Movement } from '@/webpage/wallet/walletRecords';
 import { stopcarDetailsAddress } from './stopcarEntries';
 
 // The money lines of the reservation, lease, bill and top-up lists: what each row says, its
@@ -24,27 +25,9 @@ export interface MoneyLine {
   to: string | null;
 }
 
-export interface MoneyRecord {
-  cmrid: string;
-  aboutId: string;
-  recordType: string;
-  payType: string;
-  moneyNum: string;
-  recordTime: string;
-  balance: string;
-}
-
-export function readMoneyRecord(v: unknown): MoneyRecord {
-  return {
-    cmrid: fieldText(v, 'cmrid'),
-    aboutId: fieldText(v, 'aboutId'),
-    recordType: fieldText(v, 'recordType'),
-    payType: fieldText(v, 'payType'),
-    moneyNum: fieldText(v, 'moneyNum'),
-    recordTime: fieldText(v, 'recordTime'),
-    balance: fieldText(v, 'balance'),
-  };
-}
+/** A money record as the lists read it. */
+export type MoneyRecord = Movement;
+export const readMoneyRecord = readMovement;
 
 /** A record time up to its first "." (the service may add fractions of a second). */
 export const cutTime = (time: string): string => time.split('.', 1)[0] ?? '';

@@ -1,5 +1,5 @@
 import { createURL } from '@/js/common';
-import { recordTypeToString } from '@/js/kestoPublic';
+import { payTypeToString, recordTypeToString } from '@/js/kestoPublic';
 import { fieldText, readField, readList, readRecord } from '@/js/read';
 import { cutTime, readMoneyRecord, type MoneyLine } from './moneyLines';
 
@@ -121,4 +121,9 @@ export function readReserveDetails(resultData: unknown): ReserveDetails {
 /** Why a reservation was refunded: cancelled ("3") or failed, by the state beside it. */
 export function refundReason(reserveState: string): string {
   return reserveState === '3' ? '取消预约' : '交易失败';
+}
+
+/** What the reservation and refund details are opened with: the request's fields and the pay type's text. */
+export function reserveParams(params: Readonly<Record<string, string | undefined>>): { fields: { criid: string }; payText: string } {
+  return { fields: { criid: params.criid ?? '' }, payText: payTypeToString(params.payType ?? '') };
 }
