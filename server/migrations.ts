@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountSchema, accountSeed } from './accountSeed.ts';
 
 /**
  * One schema step. Steps run in list order, each once; all pending steps (and the seed of a fresh
@@ -7,8 +8,17 @@ import type { Database } from 'better-sqlite3';
  */
 export interface Migration {
   name: string;
-  /** `now` is the opening's clock, the one the seed of a fresh database uses too. */
-  up: string | ((db: Database, now: number) => void);
+  /**
+   * `now` is the opening's clock, the one the seed of a fresh database uses too; `demo` the demo
+   * members' secrets from the settings (the defaults when not given).
+   */
+  up: string | ((db: Database, now: number, demo?: DemoSecrets) => void);
+}
+
+/** The demo members' secrets, from the settings; the seeds store only their hashes. */
+export interface DemoSecrets {
+  password: string;
+  payPassword: string;
 }
 
 const base = `
@@ -943,6 +953,8 @@ export const migrations: readonly Migration[] = [
   { name: 'message journey members with a car', up: messageJourneyMembers },
   { name: 'demo wallet movements, points and a coupon for every car park', up: demoWallet },
   { name: 'wallet journey member with a coupon and points', up: walletJourneyMember },
+  { name: 'grants, pay-password guard and payout accounts', up: accountSchema },
+  { name: 'a member without a pay password; the demo pay password and payout account', up: accountSeed },
   { name: 'reservation states of the records, with an entry time', up: reservationStates },
   { name: 'reservation, lease and top-up records to show', up: reservationRecords },
 ];

@@ -1,4 +1,5 @@
 import type { Deps } from './deps.ts';
+import { isLoopback } from './settings.ts';
 
 // Password sign-in is slowed down and then locked after repeated failures, per account and per
 // client address, so passwords cannot be guessed at request speed. Refused attempts do not reach
@@ -32,12 +33,14 @@ interface GuardRow {
   locked_until: number;
 }
 
+// This machine is every browser and test run of the one-machine set-up at once: its address is
+// not one client, so only its accounts are counted.
 const keysOf = (s: GuardSubjects): [string, Policy][] => [
   [`account:${s.account}`, ACCOUNT],
-  [`address:${s.address}`, ADDRESS],
+  ...(isLoopback(s.address) ? [] : [[`address:${s.address}`, ADDRESS] as [string, Policy]]),
 ];
 
-function waitText(ms: number): string {
+export function waitText(ms: number): string {
   return ms < MINUTE ? `${Math.ceil(ms / SECOND)}秒` : `${Math.ceil(ms / MINUTE)}分钟`;
 }
 

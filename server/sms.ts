@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
 import type { Deps } from './deps.ts';
+import { isLoopback } from './settings.ts';
 
 // The SMS handshake and the codes sent by text message. Routes of any family that check a code
 // (sign-in, phone binding, pay password, login password) go through consumeCode().
@@ -71,7 +72,8 @@ export function issueHandshakeKey(deps: Deps, address: string): KeyOutcome {
   const now = deps.now();
   const st = statements(deps.db);
   st.dropExpiredKeys.run(now);
-  const live = st.liveKeys.get(address, now);
+  // This machine's address is every browser and test run of the one-machine set-up at once.
+  const live = isLoopback(address) ? undefined : st.liveKeys.get(address, now);
   if ((live?.n ?? 0) >= MAX_KEYS_PER_ADDRESS) return { issued: false, mess: '请求过于频繁，请稍后再试' };
   const id = randomBytes(8).toString('hex');
   const key = `${id}.${randomBytes(16).toString('hex')}`;

@@ -5,9 +5,12 @@ import member from './member.ts';
 import memberCar from './memberCar.ts';
 import memberCoupons from './memberCoupons.ts';
 import nosense from './nosense.ts';
+import oldBoundPhone from './oldBoundPhone.ts';
 import memberInfo from './memberInfo.ts';
 import myParks from './myParks.ts';
 import pay from './pay.ts';
+import payoutAccounts from './payoutAccounts.ts';
+import payPassword from './payPassword.ts';
 import recommend from './recommend.ts';
 import records from './records.ts';
 import rental from './rental.ts';
@@ -23,5 +26,5 @@ import wallet from './wallet.ts';
 /** Every route module, one per path family. Add yours here. */
 export const routeModules: readonly RouteModule[] = [
   login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense, myParks, tempPayRecord,
-  records, stays, recommend, wallet, memberCoupons,
+  records, stays, recommend, wallet, memberCoupons, oldBoundPhone, payPassword, payoutAccounts,
 ];

@@ -1,4 +1,4 @@
-import { expect, signInWithPassword, signInWithSms, test } from './fixtures.ts';
+import { checkScreen, expect, signInWithPassword, signInWithSms, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // The map's two overlays as a driver meets them: the history of a new member, and a search run
@@ -9,6 +9,7 @@ const mapWindow = (page: Page) => page.locator('[data-window="findparking"]');
 async function openMap(page: Page): Promise<void> {
   await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
   await expect(mapWindow(page).getByPlaceholder('搜停车场')).toBeVisible();
+  await checkScreen(page);
 }
 
 test('a new member\'s history says "暂无记录" under a header the map does not show through', async ({ page, request }) => {
@@ -19,6 +20,7 @@ test('a new member\'s history says "暂无记录" under a header the map does no
   await expect(history.getByText('暂无记录')).toBeVisible();
   await expect(history.getByText('您最近去过的停车场如下：')).toHaveCount(0);
   await expect(history).toHaveCSS('opacity', '1');
+  await checkScreen(page);
   await page.keyboard.press('Escape');
   await expect(history).toHaveCount(0);
 });
@@ -34,6 +36,7 @@ test('the keyboard\'s search key searches, and the results fill the screen and s
   const results = search.getByRole('list', { name: '搜索结果' });
   await expect(results.getByRole('listitem').first()).toBeVisible();
   expect(await results.getByRole('listitem').count()).toBeGreaterThan(10);
+  await checkScreen(page);
 
   // The list reaches the bottom of the screen and scrolls itself; its last car park can be reached.
   const viewport = page.viewportSize();

@@ -1,4 +1,4 @@
-import { expect, signInWithPassword, test } from './fixtures.ts';
+import { checkScreen, expect, signInWithPassword, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // Choosing a car park by name moves the map to it once; the load that move causes centres on the
@@ -14,6 +14,7 @@ test('each car park chosen from the search loads the car parks around it once, a
   await signInWithPassword(page);
   await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
   await expect(mapWindow(page).getByRole('button', { name: /^王府井地下停车场 \d+$/ })).toBeVisible();
+  await checkScreen(page);
 
   let loads = 0;
   page.on('request', (r) => {
@@ -27,6 +28,7 @@ test('each car park chosen from the search loads the car parks around it once, a
     await search.getByRole('button', { name: '搜索', exact: true }).click();
     const item = search.getByRole('button', { name: new RegExp(`^${name}`) }).first();
     await expect(item).toBeVisible();
+    await checkScreen(page);
     loads = 0;
     await item.click();
     await expect(search).toHaveCount(0);
@@ -35,5 +37,6 @@ test('each car park chosen from the search loads the car parks around it once, a
     await page.waitForTimeout(QUIET_MS);
     counts[name] = loads;
   }
+  await checkScreen(page);
   expect(counts).toEqual(Object.fromEntries(CHOSEN.map((name) => [name, 1])));
 });

@@ -1,4 +1,4 @@
-import { expect, signInWithPassword, takeClock, test } from './fixtures.ts';
+import { checkScreen, expect, signInWithPassword, takeClock, test } from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 
 // The map marks where the driver is, with the fix's accuracy; only the first fix brings the view
@@ -40,6 +40,7 @@ test('the driver is marked on the map and the five-minute fix moves the mark, no
   const discBox = await disc.boundingBox();
   expect(Math.abs((discBox?.width ?? 0) - (2 * HERE.accuracy) / M_PER_PX)).toBeLessThan(4);
   expect(apart(await centreOf(disc), first)).toBeLessThan(1.5);
+  await checkScreen(page);
 
   // Looking at a car park found by name.
   await map.getByPlaceholder('搜停车场').click();
@@ -68,4 +69,5 @@ test('the driver is marked on the map and the five-minute fix moves the mark, no
   expect(centres.map((c) => Number(c).toFixed(3))).toEqual(['116.405']);
   await expect(map.getByPlaceholder('搜停车场')).toHaveValue('天安门东停车场');
   await expect(map.getByRole('region', { name: '停车场' })).toContainText('天安门东停车场');
+  await checkScreen(page);
 });

@@ -61,10 +61,14 @@ describe('the SMS handshake', () => {
     server.db.prepare("DELETE FROM sms_key WHERE id LIKE 'f%'").run();
   });
 
-  it('caps the unused live keys of one client address', async () => {
+  it('caps the unused live keys of one client address, though not of this machine', async () => {
     const keyFrom = async (remoteAddress: string) =>
       (await server.app.inject({ method: 'GET', url: '/verification/getKey.action', remoteAddress })).json<{ result: string; mess: string }>();
-    for (let i = 0; i < 10; i++) expect((await keyFrom('10.1.1.1')).result).toBe('y');
+    for (let i = 0; i < 10; i++) {
+      expect((await keyFrom('10.1.1.1')).result).toBe('y');
+      expect((await keyFrom('127.0.0.1')).result).toBe('y');
+    }
+    expect((await keyFrom('127.0.0.1')).result).toBe('y');
     expect(await keyFrom('10.1.1.1')).toMatchObject({ result: 'n', mess: '请求过于频繁，请稍后再试' });
     expect((await keyFrom('10.1.1.2')).result).toBe('y');
     server.clock.now += 5 * MINUTE + 1;
@@ -260,14 +264,17 @@ describe('repeated password failures', () => {
     expect((await attempt(name, 'right-pw-1')).result).toBe('y');
   });
 
-  it('lock an address that fails on many accounts, not the others', async () => {
+  it('lock an address that fails on many accounts, not the others, and not this machine', async () => {
     const name = account();
     for (let i = 0; i < 20; i++) {
-      expect((await attempt(`nobody${i}`, 'x', '10.4.4.4')).mess).toMatch(/账号或密码错误|请30秒后再试/);
+      for (const address of ['10.4.4.4', '127.0.0.1']) {
+        expect((await attempt(`nobody${i}`, 'x', address)).mess).toMatch(/账号或密码错误|请30秒后再试/);
+      }
       if (i >= 9) server.clock.now += 30_000;
     }
     expect((await attempt(name, 'right-pw-1', '10.4.4.4')).mess).toBe('密码错误次数过多，请15分钟后再试');
     expect((await attempt(name, 'right-pw-1', '10.4.4.5')).result).toBe('y');
+    expect((await attempt(name, 'right-pw-1', '127.0.0.1')).result).toBe('y');
   });
 });
 

@@ -9,9 +9,8 @@ const SRC = join(__dirname, '../../src');
 // Screens other screens already lead to. Each one built leaves this set; a typo never enters it.
 const NOT_BUILT_YET = new Set([
   'webpage/settings/identity',
+  'webpage/settings/loginSetting',
   'webpage/settings/personalInfo',
-  'webpage/wallet/checkPayPass',
-  'webpage/wallet/checkPhone',
 ]);
 
 const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/'));
