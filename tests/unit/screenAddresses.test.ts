@@ -8,13 +8,6 @@ const SRC = join(__dirname, '../../src');
 
 // Screens other screens already lead to. Each one built leaves this set; a typo never enters it.
 const NOT_BUILT_YET = new Set([
-  'webpage/records/bill',
-  'webpage/records/recharge',
-  'webpage/records/refundDetails',
-  'webpage/records/rent',
-  'webpage/records/rentDetails',
-  'webpage/records/reverse',
-  'webpage/records/reverseDetails',
   'webpage/settings/identity',
   'webpage/settings/loginSetting',
   'webpage/settings/personalInfo',
