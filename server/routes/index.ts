@@ -1,5 +1,6 @@
 import type { RouteModule } from '../deps.ts';
 import carpark from './carpark.ts';
+import licences from './licences.ts';
 import login from './login.ts';
 import member from './member.ts';
 import memberCar from './memberCar.ts';
@@ -8,6 +9,7 @@ import nosense from './nosense.ts';
 import memberInfo from './memberInfo.ts';
 import myParks from './myParks.ts';
 import pay from './pay.ts';
+import personalInfo from './personalInfo.ts';
 import recommend from './recommend.ts';
 import records from './records.ts';
 import rental from './rental.ts';
@@ -23,5 +25,5 @@ import wallet from './wallet.ts';
 /** Every route module, one per path family. Add yours here. */
 export const routeModules: readonly RouteModule[] = [
   login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense, myParks, tempPayRecord,
-  records, stays, recommend, wallet, memberCoupons,
+  records, stays, recommend, wallet, memberCoupons, personalInfo, licences,
 ];
