@@ -1,7 +1,7 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { withMember, type MemberRow } from '../auth.ts';
-import type { Deps, RouteModule } from '../deps.ts';
+import type { RouteModule } from '../deps.ts';
 import { bodyField, queryField } from '../fields.ts';
 import { newId } from '../ids.ts';
 import { imageKind, readPhoto, removePhoto, savePhoto } from '../licencePhotos.ts';
