@@ -15,8 +15,8 @@ const NOT_BUILT_YET = new Set([
   'webpage/records/rentDetails',
   'webpage/records/reverse',
   'webpage/records/reverseDetails',
-  'webpage/settings/identity',
-  'webpage/settings/personalInfo',
+  'webpage/settings/boundPhone',
+  'webpage/settings/updateLogin',
   'webpage/wallet/checkPayPass',
   'webpage/wallet/checkPhone',
 ]);
