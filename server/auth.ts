@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { Deps } from './deps.ts';
-import { field } from './fields.ts';
+import { bodyField, field } from './fields.ts';
 import { tokenError } from './reply.ts';
 
 export interface MemberRow {
@@ -19,7 +19,7 @@ export interface MemberRow {
   created: number;
 }
 
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** A new sign-in token for the member on that device; earlier tokens of the same device end. */
 export function issueToken(deps: Deps, cmiid: string, uuid: string): string {
@@ -69,4 +69,13 @@ export function withMember<T>(
     if (member === null) return tokenError();
     return handler(req, member, reply);
   };
+}
+
+/** The refusal of a request that names another member. */
+export const NOT_YOURS = '会员信息不符';
+
+/** A request may name its member's `cmiid`; any other member's is refused rather than served. */
+export function foreignMember(req: FastifyRequest, member: MemberRow): boolean {
+  const named = bodyField(req, 'cmiid');
+  return named !== '' && named !== member.cmiid;
 }

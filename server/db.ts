@@ -58,14 +58,17 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, type Migration } from './migrations.ts';
+import { migrations, type DemoSecrets, type Migration } from './migrations.ts';
 import { seed } from './seed.ts';
+import { DEFAULT_DEMO_PAY_PASSWORD } from './settings.ts';
 
 export type Db = Database.Database;
 
 export interface OpenOptions {
   /** Password of the demo member, hashed by the seed. */
   demoPassword: string;
+  /** Pay password of the demo member, hashed by the seed; six digits. */
+  demoPayPassword?: string;
   now?: () => number;
   /** Schema steps; the app's own by default. */
   migrations?: readonly Migration[];
@@ -90,6 +93,7 @@ function migrate(db: Db, options: OpenOptions): void {
   const steps = options.migrations ?? migrations;
   const applied = Number(db.pragma('user_version', { simple: true }));
   const now = (options.now ?? Date.now)();
+  const demo: DemoSecrets = { password: options.demoPassword, payPassword: options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD };
   if (applied > steps.length) {
     throw new Error(`database schema version ${applied} is newer than this server's (${steps.length})`);
   }
@@ -99,10 +103,10 @@ function migrate(db: Db, options: OpenOptions): void {
       const step = steps[v];
       if (step === undefined) continue;
       if (typeof step.up === 'string') db.exec(step.up);
-      else step.up(db, now);
+      else step.up(db, now, demo);
       db.pragma(`user_version = ${v + 1}`);
     }
-    if (applied === 0) seed(db, options.demoPassword, now);
+    if (applied === 0) seed(db, demo, now);
   });
   apply();
 }

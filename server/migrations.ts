@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountSchema, accountSeed } from './accountSeed.ts';
 import { placeholderLicence, savePhoto } from './licencePhotos.ts';
 
 /**
@@ -8,8 +9,17 @@ import { placeholderLicence, savePhoto } from './licencePhotos.ts';
  */
 export interface Migration {
   name: string;
-  /** `now` is the opening's clock, the one the seed of a fresh database uses too. */
-  up: string | ((db: Database, now: number) => void);
+  /**
+   * `now` is the opening's clock, the one the seed of a fresh database uses too; `demo` the demo
+   * members' secrets from the settings (the defaults when not given).
+   */
+  up: string | ((db: Database, now: number, demo?: DemoSecrets) => void);
+}
+
+/** The demo members' secrets, from the settings; the seeds store only their hashes. */
+export interface DemoSecrets {
+  password: string;
+  payPassword: string;
 }
 
 const base = `
@@ -771,7 +781,6 @@ CREATE INDEX licence_review_member ON licence_review(cmiid, created);
 
 /** The demo member's reviews in the three states, and members of the profile journeys. */
 function licenceReviews(db: Database, now: number): void {
-  db.exec(licenceReviewSchema);
   const reviews: [string, string, number, string, [number, number, number]][] = [
     ['mce0001', '京A12345', 2, '', [214, 228, 244]],
     ['mce0002', '京B67890', 1, '', [236, 230, 214]],
@@ -804,5 +813,8 @@ export const migrations: readonly Migration[] = [
   { name: 'message journey members with a car', up: messageJourneyMembers },
   { name: 'demo wallet movements, points and a coupon for every car park', up: demoWallet },
   { name: 'wallet journey member with a coupon and points', up: walletJourneyMember },
-  { name: 'licence reviews and profile journey members', up: licenceReviews },
+  { name: 'grants, pay-password guard and payout accounts', up: accountSchema },
+  { name: 'a member without a pay password; the demo pay password and payout account', up: accountSeed },
+  { name: 'licence reviews', up: licenceReviewSchema },
+  { name: 'demo licence reviews and profile journey members', up: licenceReviews },
 ];

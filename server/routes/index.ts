@@ -6,10 +6,13 @@ import member from './member.ts';
 import memberCar from './memberCar.ts';
 import memberCoupons from './memberCoupons.ts';
 import nosense from './nosense.ts';
+import oldBoundPhone from './oldBoundPhone.ts';
 import memberInfo from './memberInfo.ts';
 import myParks from './myParks.ts';
 import pay from './pay.ts';
 import personalInfo from './personalInfo.ts';
+import payoutAccounts from './payoutAccounts.ts';
+import payPassword from './payPassword.ts';
 import recommend from './recommend.ts';
 import records from './records.ts';
 import rental from './rental.ts';
@@ -25,5 +28,5 @@ import wallet from './wallet.ts';
 /** Every route module, one per path family. Add yours here. */
 export const routeModules: readonly RouteModule[] = [
   login, verification, update, member, memberInfo, reserve, stopcar, carpark, tiles, pay, memberCar, rental, nosense, myParks, tempPayRecord,
-  records, stays, recommend, wallet, memberCoupons, personalInfo, licences,
+  records, stays, recommend, wallet, memberCoupons, oldBoundPhone, payPassword, payoutAccounts, personalInfo, licences,
 ];

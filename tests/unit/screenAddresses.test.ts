@@ -16,9 +16,8 @@ const NOT_BUILT_YET = new Set([
   'webpage/records/reverse',
   'webpage/records/reverseDetails',
   'webpage/settings/boundPhone',
+  'webpage/settings/loginSetting',
   'webpage/settings/updateLogin',
-  'webpage/wallet/checkPayPass',
-  'webpage/wallet/checkPhone',
 ]);
 
 const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/'));
