@@ -15,9 +15,6 @@ const NOT_BUILT_YET = new Set([
   'webpage/records/rentDetails',
   'webpage/records/reverse',
   'webpage/records/reverseDetails',
-  'webpage/settings/boundPhone',
-  'webpage/settings/loginSetting',
-  'webpage/settings/updateLogin',
 ]);
 
 const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/'));
