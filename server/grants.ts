@@ -7,11 +7,12 @@ import { field } from './fields.ts';
 // pay password), so that a later save asks for the proof and not only for the token. Grants are
 // tied to member, token and purpose, live a few minutes, and a save that needs one spends it.
 
-export type GrantPurpose = 'phoneVerified' | 'payPasswordVerified';
+export type GrantPurpose = 'phoneVerified' | 'payPasswordVerified' | 'passwordVerified';
 
 const LIFETIME_MS: Record<GrantPurpose, number> = {
   phoneVerified: 10 * 60_000,
   payPasswordVerified: 10 * 60_000,
+  passwordVerified: 10 * 60_000,
 };
 
 export interface Grants {

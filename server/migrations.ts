@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { accountSchema, accountSeed } from './accountSeed.ts';
+import { placeholderLicence, savePhoto } from './licencePhotos.ts';
 
 /**
  * One schema step. Steps run in list order, each once; all pending steps (and the seed of a fresh
@@ -940,6 +941,43 @@ function reservationRecords(db: Database, now: number): void {
   for (const r of reservations) seedReservation(db, RECORDS_CMIID, RECORDS_PHONE, r, now, 0);
 }
 
+const licenceReviewSchema = `
+CREATE TABLE licence_review (
+  id           TEXT PRIMARY KEY,                -- memberCarExamineId
+  cmiid        TEXT NOT NULL REFERENCES member(cmiid),
+  car_number   TEXT NOT NULL,
+  car_type     TEXT NOT NULL REFERENCES car_type(code),
+  car_licence  TEXT NOT NULL,
+  id_card      TEXT NOT NULL,
+  license_img  TEXT NOT NULL,                   -- random file name under the photo folder
+  state        INTEGER NOT NULL CHECK (state IN (1, 2, 3)),  -- under review, passed, refused
+  remark       TEXT NOT NULL DEFAULT '',
+  created      INTEGER NOT NULL
+);
+CREATE INDEX licence_review_member ON licence_review(cmiid, created);
+`;
+
+/** The demo member's reviews in the three states, and members of the profile journeys. */
+function licenceReviews(db: Database, now: number): void {
+  const reviews: [string, string, number, string, [number, number, number]][] = [
+    ['mce0001', '京A12345', 2, '', [214, 228, 244]],
+    ['mce0002', '京B67890', 1, '', [236, 230, 214]],
+    ['mce0003', '京N55555', 3, '照片模糊，请重新上传清晰的行车证照片', [240, 220, 220]],
+  ];
+  reviews.forEach(([id, plate, state, remark, tint], i) => {
+    if (db.prepare('SELECT 1 FROM licence_review WHERE id = ?').get(id) !== undefined) return;
+    db.prepare(
+      `INSERT INTO licence_review (id, cmiid, car_number, car_type, car_licence, id_card, license_img, state, remark, created)
+       VALUES (?, ?, ?, 'SMALL', ?, ?, ?, ?, ?, ?)`,
+    ).run(id, DEMO_CMIID, plate, `11010${5000 + i}`, '110101199001011234', savePhoto(db, placeholderLicence(tint), 'png'), state, remark, now - (3 - i) * DAY_MS);
+  });
+  addMembersWithCar(db, [
+    ['cmi0071', '13600136020', 'cmc0071', '京F71071'],
+    ['cmi0072', '13600136021', 'cmc0072', '京F71072'],
+    ['cmi0073', '13600136022', 'cmc0073', '京F71073'],
+  ]);
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
@@ -957,4 +995,6 @@ export const migrations: readonly Migration[] = [
   { name: 'a member without a pay password; the demo pay password and payout account', up: accountSeed },
   { name: 'reservation states of the records, with an entry time', up: reservationStates },
   { name: 'reservation, lease and top-up records to show', up: reservationRecords },
+  { name: 'licence reviews', up: licenceReviewSchema },
+  { name: 'demo licence reviews and profile journey members', up: licenceReviews },
 ];

@@ -140,7 +140,7 @@ describe('checking the pay password', () => {
 
 describe('the seed step run again', () => {
   it('adds nothing and keeps a pay password the member set', () => {
-    const step = migrations.at(-1);
+    const step = migrations.find((m) => m.name === 'a member without a pay password; the demo pay password and payout account');
     if (step === undefined || typeof step.up === 'string') throw new Error('seed step missing');
     s.db.prepare("UPDATE member SET pay_pw_hash = 'mine' WHERE cmiid = 'cmi0001'").run();
     const count = () => s.db.prepare('SELECT (SELECT count(*) FROM member) AS members, (SELECT count(*) FROM payout_account) AS accounts').get();
