@@ -72,9 +72,12 @@ export function isNull(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
+/** A mainland mobile number, the one rule for signing in and every number the member proves. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+
 /** A mainland mobile number; otherwise tells the user itself. */
 export function checkPhone(text: string): boolean {
-  if (/^1[3-9]\d{9}$/.test(text)) return true;
+  if (MOBILE_RULE.test(text)) return true;
   showMess('请输入正确的手机号码');
   return false;
 }

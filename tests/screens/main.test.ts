@@ -173,6 +173,7 @@ describe('the refresh', () => {
     backend.once(FIND, fail());
     await vi.advanceTimersByTimeAsync(10000);
     await settle();
+    await vi.advanceTimersByTimeAsync(2000);
     await s.fake.runtime.windows.hide({ id: 'main' });
     await s.fake.runtime.windows.show({ id: 'main' });
     await settle();
