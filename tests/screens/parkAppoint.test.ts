@@ -142,3 +142,31 @@ describe('the reservation form', () => {
     expect(s.fake.toasts.at(-1)).toBe('没有剩余车位不能进行预约!');
   });
 });
+
+describe('coming back from payment', () => {
+  const twoSmallCars = details({ typeMemberCars: [[{ carNumber: '京A12345', carType: 'SMALL' }, { carNumber: '京C24680', carType: 'SMALL' }]] });
+
+  it('shows the hours and car chosen, while a form opened afresh starts from "1小时" and the first car', async () => {
+    backend.on(PRECHECK, model('y', true));
+    const s = await open(twoSmallCars);
+    await s.wrapper.find('#appoint-hours').setValue('4');
+    await s.wrapper.find('#appoint-car').setValue('1');
+    await s.wrapper.find('#appoint-car').trigger('change');
+    await s.confirm();
+    expect(s.fake.calls('replace')).toHaveLength(1);
+    s.unmount();
+
+    // The payment screen's back pops it: the form is mounted again where it was.
+    await s.fake.runtime.windows.back({ id: 'parkingDetails' });
+    const again = await mountScreen(s.ctx.address, { runtime: s.fake, window: 'parkingDetails' });
+    const select = (id: string) => again.wrapper.find<HTMLSelectElement>(id).element.value;
+    expect([select('#appoint-hours'), select('#appoint-car')]).toEqual(['4', '1']);
+    expect(again.wrapper.find('[data-testid="amount"]').text()).toBe('金额：12元');
+    again.unmount();
+
+    // Opened once more (the choice was taken), it starts from the defaults.
+    const fresh = await mountScreen(s.ctx.address, { runtime: s.fake, window: 'parkingDetails' });
+    expect(fresh.wrapper.find<HTMLSelectElement>('#appoint-hours').element.value).toBe('1');
+    expect(fresh.wrapper.find<HTMLSelectElement>('#appoint-car').element.value).toBe('0');
+  });
+});
