@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { Deps } from './deps.ts';
@@ -35,14 +36,19 @@ export function issueToken(deps: Deps, cmiid: string, uuid: string): string {
 }
 
 /** The member a live token belongs to, or null. */
+// Every signed-in request asks this: the statement is prepared once per database.
+const byTokenHash = new WeakMap<Db, Statement<[string], MemberRow>>();
+
 export function memberByToken(db: Db, token: string): MemberRow | null {
   if (token === '') return null;
-  const row = db
-    .prepare<[string], MemberRow>(
+  let statement = byTokenHash.get(db);
+  if (statement === undefined) {
+    statement = db.prepare<[string], MemberRow>(
       `SELECT m.* FROM token t JOIN member m ON m.cmiid = t.cmiid WHERE t.token_hash = ? AND t.ended IS NULL`,
-    )
-    .get(hashToken(token));
-  return row ?? null;
+    );
+    byTokenHash.set(db, statement);
+  }
+  return statement.get(hashToken(token)) ?? null;
 }
 
 export function endToken(deps: Deps, token: string): void {

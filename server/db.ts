@@ -36,8 +36,8 @@
  *   stay_evaluation  ccrid, cmiid, pcmid, level 1..5, content
  *   reservation      criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time,
  *                    reserve_duration (h), reserve_sum_fen, contact_phone, state ("11" awaiting
- *                    confirmation, "1" confirmed, "2" cancelled, "3" finished), bus_id, reserve_num,
- *                    client_id, cancelled_at, refund_fen
+ *                    confirmation, "1" reserved, "2" failed, "3" cancelled, "4" the car entered,
+ *                    "5" expired), bus_id, reserve_num, client_id, cancelled_at, refund_fen, in_time
  *   lease            rental_id, cmiid, pcmid, space_id, parking_number ("A-108"), car_type,
  *                    rental_type(+_name), start_date, end_date, sum_fen, paid_fen, coupon_info_id,
  *                    contact_phone, bus_id, rental_num

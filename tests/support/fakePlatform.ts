@@ -155,6 +155,7 @@ export class FakePlatform {
   openedUrls: string[] = [];
   // A key press with nobody listening is gone.
   private backKey = new Channel<void>(false);
+  private readonly shownListeners = new Set<{ id: string; listener: () => void }>();
 
   // location
   fix: LocationResult = { ok: true, lng: 116.397428, lat: 39.90923, accuracy: 30 };
@@ -221,6 +222,20 @@ export class FakePlatform {
   /** Lets `exec` on window `id` run the operations of a mounted screen (mountScreen does this). */
   bindScreen(id: string, run: (name: string, arg: unknown) => Promise<unknown>): void {
     this.screenOps.set(id, run);
+  }
+
+  /** Calls back whenever window `id` is shown (mountScreen passes it to the shell). */
+  onWindowShown(id: string, listener: () => void): { remove(): void } {
+    const entry = { id, listener };
+    this.shownListeners.add(entry);
+    return { remove: () => void this.shownListeners.delete(entry) };
+  }
+
+  /** The window becomes visible, as show or a showing open makes it; its screen hears of it. */
+  private reveal(w: FakeWindow): void {
+    const was = w.visible;
+    w.visible = true;
+    if (!was) for (const { id, listener } of [...this.shownListeners]) if (id === w.id) listener();
   }
 
   addWindow(id: string, address: string, options: { visible?: boolean; parentId?: string | null; pageParam?: PageParam } = {}): void {
@@ -314,12 +329,12 @@ export class FakePlatform {
           }
           if (w.history[w.history.length - 1] !== o.url) w.history = [o.url];
           if (o.pageParam !== undefined) w.pageParam = { ...o.pageParam };
-          if (o.show !== false) w.visible = true;
+          if (o.show !== false) this.reveal(w);
         },
         show: async (o) => {
           this.record('show', o);
           const w = this.win(o.id);
-          if (w !== undefined) w.visible = true;
+          if (w !== undefined) this.reveal(w);
         },
         hide: async (o) => {
           this.record('hide', o);

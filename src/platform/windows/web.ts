@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, watch } from 'vue';
 import type {
   OpenFrameOptions,
   OpenWindowOptions,
@@ -162,6 +162,17 @@ export class WebWindowManager implements WindowsService {
     const layer = this.find(id);
     if (layer === undefined || !layer.shown) return false;
     return layer.parentId === null ? true : this.isVisible(layer.parentId);
+  }
+
+  /** Calls back each time window `id` comes to be seen after it was not (shown, or its parent shown). */
+  onShown(id: string, listener: () => void): { remove(): void } {
+    const stop = watch(
+      () => this.isVisible(id),
+      (seen) => {
+        if (seen) listener();
+      },
+    );
+    return { remove: stop };
   }
 
   setLoading(id: string, shown: boolean): void {

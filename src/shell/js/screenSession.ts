@@ -29,7 +29,7 @@ export interface SessionOptions {
   queue: SerialQueue;
   loading(shown: boolean): void;
   isVisible(): boolean;
-  /** Calls back each time the window comes into view; with it, messages of a hidden window wait for that. */
+  /** Calls back each time the window comes into view; with it, messages and timers of a hidden window wait for that. */
   onShown?: (listener: () => void) => ListenerHandle;
 }
 
@@ -48,6 +48,27 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
 
   const onShown = o.onShown;
   const held = onShown === undefined ? null : holdWhileHidden(o.runtime.dialogs, { isVisible: o.isVisible, onShown });
+
+  // A hidden window does no periodic work: a timer that comes due there waits until the window is
+  // shown, and an interval's ticks meanwhile count as one. (A host that cannot tell when its window
+  // is shown gets its timers as they come.)
+  const heldTimers = new Map<() => void, () => void | Promise<void>>();
+  let timerWatch: ListenerHandle | null = null;
+  const releaseTimers = (): void => {
+    timerWatch?.remove();
+    timerWatch = null;
+    const waiting = [...heldTimers.values()];
+    heldTimers.clear();
+    for (const fn of waiting) queued(fn);
+  };
+  const due = (cancel: () => void, fn: () => void | Promise<void>): void => {
+    if (onShown === undefined || o.isVisible()) {
+      queued(fn);
+    } else if (isAlive) {
+      heldTimers.set(cancel, fn);
+      timerWatch ??= onShown(releaseTimers);
+    }
+  };
 
   const ctx: ScreenContext = {
     winId: o.winId,
@@ -71,10 +92,11 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       const cancel = (): void => {
         clearTimeout(handle);
         timers.delete(cancel);
+        heldTimers.delete(cancel);
       };
       const handle = setTimeout(() => {
         timers.delete(cancel);
-        queued(fn);
+        due(cancel, fn);
       }, ms);
       timers.add(cancel);
       return cancel;
@@ -83,8 +105,9 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       const cancel = (): void => {
         clearInterval(handle);
         timers.delete(cancel);
+        heldTimers.delete(cancel);
       };
-      const handle = setInterval(() => queued(fn), ms);
+      const handle = setInterval(() => due(cancel, fn), ms);
       timers.add(cancel);
       return cancel;
     },
@@ -110,6 +133,9 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     dispose() {
       isAlive = false;
       for (const cancel of [...timers]) cancel();
+      heldTimers.clear();
+      timerWatch?.remove();
+      timerWatch = null;
       held?.end();
     },
     alive: () => isAlive,
