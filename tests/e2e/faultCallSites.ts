@@ -29,17 +29,19 @@ type Handle = { open(id: string, url: string, pageParam?: Record<string, string>
 const home = (page: Page): Promise<void> => waitForScreen(page, 'webpage/main');
 
 /** Opens screen `url` in a window of its own, from the home screen, as a tap there would. */
-function screen(url: string, pageParam?: Record<string, string>): (page: Page) => Promise<void> {
+function screen(url: string, pageParam?: Record<string, string>, then?: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
   return async (page) => {
     await home(page);
     const id = url.split('?')[0]?.split('/').pop() ?? 'screen';
     await page.evaluate(([i, u, p]) => (window as unknown as { __kesto: Handle }).__kesto.open(i, u, p), [id, url, pageParam] as const);
+    await then?.(page);
   };
 }
 
 const visible = (page: Page) => ({
   fill: (placeholder: string, text: string) => page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text),
   tap: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).click(),
+  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).click(),
 });
 
 async function agree(page: Page): Promise<void> {
@@ -99,6 +101,7 @@ export const CALL_SITES: CallSite[] = [
   },
   // Home and map
   { name: 'home stays', path: '/app/stopcar/findStopRecords.action', reach: home, transport: null },
+  { name: 'home push id', path: '/app/member/updateClientId.action', reach: home, transport: null, sample: DONE },
   {
     name: 'map car parks',
     path: '/app/carpark/carparks.action',
@@ -109,10 +112,22 @@ export const CALL_SITES: CallSite[] = [
     },
   },
   { name: 'car park details', path: '/app/carpark/parkDetails.action', reach: screen('webpage/find/parkingDetails', { pcmid: 'pcm001' }), transport: TRANSPORT },
+  {
+    name: 'destination search',
+    path: '/app/carpark/destParks.action',
+    reach: screen('webpage/find/findSearch', undefined, (page) => visible(page).fill('搜停车场', '国贸')),
+    transport: '无法获取数据!请检查连接!',
+  },
   { name: 'search history', path: '/app/carpark/historyParks.action', reach: screen('webpage/find/findHistory'), transport: TRANSPORT },
   // Reservation, lease and payment
   { name: 'reservation park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/parkAppoint?pcmid=pcm001'), transport: '读取不到数据，请检查服务器连接！' },
   { name: 'lease park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/leasePosition?pcmid=pcm003'), transport: '网络连接错误,请重试' },
+  {
+    name: 'lease coupons',
+    path: '/app/member/availableCoupon.action',
+    reach: screen('webpage/wallet/pay?orderType=rental&parkingId=pcm003&orderMoney=300&cmiid=cmi0001'),
+    transport: TRANSPORT,
+  },
   // Cars and leases
   { name: 'car types', path: '/app/member/findCarType.action', reach: screen('webpage/car/addCar'), transport: TRANSPORT },
   { name: 'my cars', path: '/app/member/findMyCars.action', reach: screen('webpage/car/myCar?whereTo=2'), transport: TRANSPORT },
@@ -124,9 +139,22 @@ export const CALL_SITES: CallSite[] = [
   { name: 'parking records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/stopcar'), transport: TRANSPORT },
   { name: 'parking record', path: '/app/stopcar/stopcarDetails.action', reach: screen('webpage/records/stopcarDetails?ccrid=ccr0201'), transport: TRANSPORT },
   { name: 'car in park message', path: '/app/stopcar/findCurrentInfo.action', reach: screen('webpage/message/messageInCar?ccrid=ccr0201'), transport: null },
+  {
+    name: 'sign-out',
+    path: '/login/loginOut.action',
+    sample: DONE,
+    reach: screen('webpage/settings/settings', undefined, (page) => visible(page).tap('退出登录')),
+    transport: null,
+  },
   { name: 'member info (referral)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/recommend/addRecommend'), transport: TRANSPORT },
   // Wallet
   { name: 'member info (wallet)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/wallet/myWallet'), transport: TRANSPORT },
+  {
+    name: 'pay password check',
+    path: '/app/wallet/getMemberPayPassword.action',
+    reach: screen('webpage/wallet/myWallet', undefined, (page) => visible(page).text('账户设置')),
+    transport: TRANSPORT,
+  },
   { name: 'coupons', path: '/app/member/myCouponInfo.action', reach: screen('webpage/wallet/myCoupon'), transport: TRANSPORT },
   { name: 'points', path: '/app/wallet/getMemberIntegralRecord.action', reach: screen('webpage/wallet/myIntegral?cmiid=cmi0001&integral=10'), transport: TRANSPORT },
   { name: 'balance movements', path: '/app/wallet/getMemberRecord.action', reach: screen('webpage/wallet/myExtract?cmiid=cmi0001'), transport: TRANSPORT },
