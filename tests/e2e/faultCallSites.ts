@@ -131,6 +131,27 @@ export const CALL_SITES: CallSite[] = [
   // Cars and leases
   { name: 'car types', path: '/app/member/findCarType.action', reach: screen('webpage/car/addCar'), transport: TRANSPORT },
   { name: 'my cars', path: '/app/member/findMyCars.action', reach: screen('webpage/car/myCar?whereTo=2'), transport: TRANSPORT },
+  {
+    name: 'add a car',
+    path: '/app/member/saveMyCar.action',
+    sample: DONE,
+    transport: TRANSPORT,
+    reach: screen('webpage/car/addCar', undefined, async (page) => {
+      await visible(page).fill('京N000001', '京A88888');
+      await page.getByRole('radio').filter({ visible: true }).first().check();
+      await visible(page).tap('确认添加');
+    }),
+  },
+  {
+    name: 'remove a car',
+    path: '/app/member/removeMyCar.action',
+    sample: DONE,
+    transport: TRANSPORT,
+    reach: screen('webpage/car/myCar?whereTo=2', undefined, async (page) => {
+      await page.getByRole('button', { name: /^删除/ }).filter({ visible: true }).first().click();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    }),
+  },
   { name: 'frictionless help', path: '/app/nosense/nosenseHelp.action', reach: screen('webpage/car/nosenseHelp?payId=1'), transport: TRANSPORT },
   { name: 'my leases', path: '/app/rental/findMyParks.action', reach: screen('webpage/park/myPark'), transport: TRANSPORT },
   // Personal center, records, messages, referral
