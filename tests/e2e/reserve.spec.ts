@@ -10,6 +10,9 @@ interface Shell {
   __kesto?: { current(): { winId: string } | null; windows(): { id: string; visible: boolean; address: string }[] };
 }
 
+// The phone's zone is not the service's.
+test.use({ timezoneId: 'UTC' });
+
 async function windows(page: Page): Promise<{ id: string; visible: boolean; address: string }[]> {
   return page.evaluate(() => (window as unknown as Shell).__kesto?.windows() ?? []);
 }
@@ -71,6 +74,16 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
   await expect(car.getByRole('button', { name: '取消预约' })).toBeVisible();
   await expect(car.getByRole('button', { name: '立即导航' })).toBeVisible();
   await checkScreen(page);
+
+  // The service's times are Beijing time: a phone set to UTC still counts about two hours left.
+  await car.getByRole('button', { name: '取消预约' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '操作提示' });
+  await expect(dialog).toContainText('分钟的订单?');
+  const minutes = Number(/还有(\d+)分钟/.exec((await dialog.textContent()) ?? '')?.[1]);
+  expect(minutes).toBeGreaterThanOrEqual(110);
+  expect(minutes).toBeLessThanOrEqual(120);
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
 });
 
 test('a driver who cancels the payment reserves nothing and may pay again', async ({ page, request }) => {
