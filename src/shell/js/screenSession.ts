@@ -6,6 +6,7 @@ import type { PageParam } from '@/platform/windows/definitions';
 import type { AttachedScreen } from '@/platform/windows/web';
 import type { ListenerHandle } from '@/platform/types';
 import { holdWhileHidden } from './heldDialogs';
+import { silencedWhenEnded } from './endedScreen';
 
 export type Operation = (arg: unknown) => unknown;
 
@@ -36,6 +37,7 @@ export interface SessionOptions {
 export function createScreenSession(o: SessionOptions): ScreenSession {
   const operations = new Map<string, Operation>();
   const readySteps: (() => void | Promise<void>)[] = [];
+  /** What ends with the screen: its timers and its watches on the window. */
   const timers = new Set<() => void>();
   let isReady = false;
   let isAlive = true;
@@ -70,14 +72,17 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     }
   };
 
+  // An ended screen's calls do nothing: what its pending work still asks for lands nowhere.
+  const runtime = silencedWhenEnded(held === null ? o.runtime : { ...o.runtime, dialogs: held.dialogs }, () => isAlive);
+
   const ctx: ScreenContext = {
     winId: o.winId,
     address: o.address,
     params: Object.freeze(explainUrl(o.address)),
     pageParam: Object.freeze({ ...o.pageParam }),
-    runtime: held === null ? o.runtime : { ...o.runtime, dialogs: held.dialogs },
-    replace: (address) => o.runtime.windows.replace({ id: o.winId, url: address }),
-    back: () => o.runtime.windows.back({ id: o.winId }),
+    runtime,
+    replace: (address) => runtime.windows.replace({ id: o.winId, url: address }),
+    back: () => runtime.windows.back({ id: o.winId }),
     onReady(fn) {
       if (isReady) queued(fn);
       else readySteps.push(fn);
@@ -113,6 +118,11 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     },
     loading: (shown) => {
       if (isAlive) o.loading(shown);
+    },
+    onShown(fn) {
+      if (onShown === undefined || !isAlive) return;
+      const watch = onShown(() => queued(fn));
+      timers.add(() => watch.remove());
     },
     isVisible: () => o.isVisible(),
   };
