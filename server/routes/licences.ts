@@ -37,8 +37,11 @@ const IDENTITY_TEXT = /^[0-9A-Za-z-]{1,40}$/;
 interface Upload {
   photo: Buffer | null;
   carType: string;
+  /** Past a multipart limit: a file too large, or too many files or parts. */
   tooLarge: boolean;
 }
+
+const LIMIT_ERRORS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 /** The photo and the text parts, in whatever order they come; one photo only. */
 async function readUpload(req: FastifyRequest): Promise<Upload> {
@@ -53,7 +56,7 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
       }
     }
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') upload.tooLarge = true;
+    if (LIMIT_ERRORS.has((err as { code?: string }).code ?? '')) upload.tooLarge = true;
     else throw err;
   }
   return upload;
@@ -107,7 +110,7 @@ const licences: RouteModule = async (app, deps) => {
     withMember(deps, async (req, member: MemberRow) => {
       if (!req.isMultipart()) return refuse('请上传行车证');
       const upload = await readUpload(req);
-      if (upload.tooLarge) return refuse('图片不能超过5M');
+      if (upload.tooLarge) return refuse('请上传一张不超过5M的图片');
       const kind = upload.photo === null ? null : imageKind(upload.photo);
       if (upload.photo === null || kind === null) return refuse('请上传图片格式的行车证照片');
       const plate = plateFromQuery(queryField(req, 'carNumber'));

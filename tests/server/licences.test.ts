@@ -58,6 +58,7 @@ describe('licence reviews', () => {
   });
 
   it.each([
+    ['a picture over 5M', { bytes: Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024)]) }, '请上传一张不超过5M的图片'],
     ['a file that is not a picture', { bytes: Buffer.from('GIF? no, a script') }, '请上传图片格式的行车证照片'],
     ['a plate that breaks the rule', { plate: '京12' }, '车牌号有误！'],
     ['an unknown car type', { carType: 'TANK' }, '请选择车辆类型！'],
