@@ -19,9 +19,9 @@ export interface WebRuntime extends Runtime {
 }
 
 export function createWebRuntime(): WebRuntime {
-  const dialogs = createWebDialogs();
-  const location = createWebLocation(dialogs);
   const app = createWebApp();
+  const dialogs = createWebDialogs(app);
+  const location = createWebLocation(dialogs);
   return {
     windows: new WebWindowManager(),
     dialogs,

@@ -30,6 +30,7 @@ function mountOn(wm: WebWindowManager, id: string, setup: (s: ScreenSession) => 
     host: {
       setLoading: () => undefined,
       isVisible: () => wm.isVisible(id),
+      onShown: (listener) => wm.onShown(id, listener),
       attach: (session) => wm.attach(id, key, session),
       detach: () => wm.detach(id, key),
     },
@@ -217,6 +218,57 @@ describe('the window queue', () => {
       tap(2);
       await vi.advanceTimersByTimeAsync(1000);
       expect(seen).toEqual(['tap 1', 'timer']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('timers of a screen in a hidden window', () => {
+  /** A screen in window `w` (preloaded hidden or shown) with a 10 s interval and a 5 s timeout. */
+  async function screenWithTimers(shown: boolean) {
+    const wm = new WebWindowManager();
+    await wm.open({ id: 'root', url: 'index' });
+    await wm.open({ id: 'w', url: 'webpage/main?date=1', show: shown });
+    const ran: string[] = [];
+    const s = mountOn(wm, 'w');
+    s.ctx.setInterval(() => void ran.push('refresh'), 10_000);
+    s.ctx.setTimeout(() => void ran.push('once'), 5000);
+    return { wm, s, ran };
+  }
+
+  it('run nothing while the window is hidden, then each due one runs once when it is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const { wm, ran } = await screenWithTimers(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(ran).toEqual([]);
+      await wm.show({ id: 'w' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran.sort()).toEqual(['once', 'refresh']);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(ran.filter((r) => r === 'refresh')).toHaveLength(3);
+      await wm.hide({ id: 'w' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(ran.filter((r) => r === 'refresh')).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('run as set while the window is shown, and a hidden screen that ends before it is shown runs none', async () => {
+    vi.useFakeTimers();
+    try {
+      const shown = await screenWithTimers(true);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(shown.ran).toEqual(['once', 'refresh', 'refresh']);
+
+      const hidden = await screenWithTimers(false);
+      await vi.advanceTimersByTimeAsync(20_000);
+      hidden.s.dispose();
+      await hidden.wm.show({ id: 'w' });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(hidden.ran).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

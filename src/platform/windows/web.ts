@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, watch } from 'vue';
 import type {
   OpenFrameOptions,
   OpenWindowOptions,
@@ -41,6 +41,8 @@ export interface WindowLayer {
   background: string;
   loading: boolean;
   entrance: WindowEntrance | null;
+  /** Grows each time the window is shown, even when it was in view already (brought to the front). */
+  shownCount: number;
 }
 
 interface Mount {
@@ -164,6 +166,20 @@ export class WebWindowManager implements WindowsService {
     return layer.parentId === null ? true : this.isVisible(layer.parentId);
   }
 
+  /**
+   * Calls back each time window `id` comes to be seen after it was not (shown, or its parent
+   * shown), and when it is shown again while seen (brought back to the front).
+   */
+  onShown(id: string, listener: () => void): { remove(): void } {
+    const stop = watch(
+      () => [this.isVisible(id), this.find(id)?.shownCount] as const,
+      ([seen]) => {
+        if (seen) listener();
+      },
+    );
+    return { remove: stop };
+  }
+
   setLoading(id: string, shown: boolean): void {
     const layer = this.find(id);
     if (layer !== undefined) layer.loading = shown;
@@ -205,6 +221,7 @@ export class WebWindowManager implements WindowsService {
       background: '',
       loading: false,
       entrance: null,
+      shownCount: 0,
     });
   }
 
@@ -222,6 +239,7 @@ export class WebWindowManager implements WindowsService {
   private reveal(layer: WindowLayer, animation: WindowAnimation | undefined, duration: number | undefined): void {
     const wasSeen = this.isVisible(layer.id);
     layer.shown = true;
+    layer.shownCount += 1;
     const block = this.subtree(layer);
     const rest = this.layers.filter((l) => !block.includes(l));
     // A frame stays within its parent's block; a window comes to the very front.
