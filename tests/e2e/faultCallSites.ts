@@ -121,6 +121,12 @@ export const CALL_SITES: CallSite[] = [
   { name: 'search history', path: '/app/carpark/historyParks.action', reach: screen('webpage/find/findHistory'), transport: TRANSPORT },
   // Reservation, lease and payment
   { name: 'reservation park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/parkAppoint?pcmid=pcm001'), transport: '读取不到数据，请检查服务器连接！' },
+  {
+    name: 'reservation pre-check',
+    path: '/app/reserve/findReserveInfo.action',
+    transport: null,
+    reach: screen('webpage/appointment/parkAppoint?pcmid=pcm001', undefined, (page) => visible(page).tap('确认预约')),
+  },
   { name: 'lease park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/leasePosition?pcmid=pcm003'), transport: '网络连接错误,请重试' },
   {
     name: 'lease coupons',
@@ -159,6 +165,16 @@ export const CALL_SITES: CallSite[] = [
   { name: 'unfinished orders', path: '/app/tempPayRecord/list.action', reach: screen('webpage/records/undone'), transport: TRANSPORT },
   { name: 'parking records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/stopcar'), transport: TRANSPORT },
   { name: 'parking record', path: '/app/stopcar/stopcarDetails.action', reach: screen('webpage/records/stopcarDetails?ccrid=ccr0201'), transport: TRANSPORT },
+  {
+    name: 'rate a stay',
+    path: '/app/stopcar/saveEvaluate.action',
+    sample: { result: 'y', mess: '', resultData: true },
+    transport: TRANSPORT,
+    reach: screen('webpage/records/stopcarDetails?ccrid=ccr0201', undefined, async (page) => {
+      await visible(page).tap('4星');
+      await visible(page).tap('提交');
+    }),
+  },
   { name: 'car in park message', path: '/app/stopcar/findCurrentInfo.action', reach: screen('webpage/message/messageInCar?ccrid=ccr0201'), transport: null },
   {
     name: 'sign-out',
