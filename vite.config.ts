@@ -8,17 +8,29 @@ import { readFileSync } from 'node:fs';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
- * Vant's icon font is inlined as woff2, with a woff fallback on a public CDN that the browser
- * asks for all the same. The app loads nothing from other sites (and its security policy would
- * refuse it), so the fallback is dropped.
+ * Vant's icon font comes inlined as woff2 (25 KB gzip of base64 in the first CSS), with a woff
+ * fallback on a public CDN. In a build the font becomes a hashed file of its own, fetched only when
+ * an icon is drawn; the fallback is dropped everywhere (the app loads nothing from other sites).
  */
-function vantIconsInlineOnly(): Plugin {
+function vantIconsAsFile(): Plugin {
+  let build = false;
   return {
-    name: 'kesto:vant-icons-inline-only',
+    name: 'kesto:vant-icons-as-file',
     enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?', 1)[0] ?? '')) return null;
-      return code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      let css = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      if (build) {
+        css = css.replace(/url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/, (_all, base64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icons.woff2', source: Buffer.from(base64, 'base64') });
+          // Vite's CSS step turns this placeholder into the emitted file's address.
+          return `url(__VITE_ASSET__${ref}__)`;
+        });
+      }
+      return css;
     },
   };
 }
@@ -26,7 +38,7 @@ function vantIconsInlineOnly(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
-    vantIconsInlineOnly(),
+    vantIconsAsFile(),
     // Vant components are imported on demand, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false }),
     // .gz and .br beside each text file, compressed once at build time at the strongest settings;

@@ -98,6 +98,47 @@ describe('opening windows', () => {
   });
 });
 
+describe('a window opened hidden', () => {
+  /** Idle callbacks the browser would run, held until the test lets them. */
+  function idleBrowser(): { idle(): void } {
+    const pending: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => pending.push(run));
+    return { idle: () => pending.splice(0).forEach((run) => run({ didTimeout: false, timeRemaining: () => 50 })) };
+  }
+  const awake = (wm: WebWindowManager, id: string): boolean | undefined => wm.layers.find((l) => l.id === id)?.awake;
+
+  it('mounts its screen at the next idle moment, not while the screen in front starts', async () => {
+    const browser = idleBrowser();
+    try {
+      const wm = new WebWindowManager();
+      await wm.open({ id: 'root', url: 'index' });
+      await wm.open({ id: 'main', url: 'webpage/main?date=1', show: false });
+      expect([awake(wm, 'root'), awake(wm, 'main')]).toEqual([true, false]);
+      expect(stack(wm)).toEqual(['root:shown:index', 'main:hidden:webpage/main?date=1']);
+      browser.idle();
+      expect(awake(wm, 'main')).toBe(true);
+      expect(wm.front()?.id).toBe('root');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['shown', (wm: WebWindowManager) => void wm.show({ id: 'main' })],
+    ['called into', (wm: WebWindowManager) => void wm.exec({ id: 'main', name: 'setMap' })],
+  ])('mounts at once when %s before the browser is idle', async (_name, act) => {
+    idleBrowser();
+    try {
+      const wm = new WebWindowManager();
+      await wm.open({ id: 'main', url: 'webpage/main', show: false });
+      act(wm);
+      expect(awake(wm, 'main')).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('frames', () => {
   it('lie over their parent, hide with it and close with it', async () => {
     const wm = new WebWindowManager();

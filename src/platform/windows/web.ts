@@ -8,6 +8,7 @@ import type {
   WindowInfo,
   WindowsService,
 } from './definitions';
+import { whenIdle } from '../idle';
 
 export interface WindowEntrance {
   animation: WindowAnimation;
@@ -41,6 +42,11 @@ export interface WindowLayer {
   background: string;
   loading: boolean;
   entrance: WindowEntrance | null;
+  /**
+   * Its screen is mounted. A window opened hidden waits for an idle moment, its showing or a call
+   * into it, so that preloading never holds up the screen in front.
+   */
+  awake: boolean;
 }
 
 interface Mount {
@@ -69,7 +75,9 @@ export class WebWindowManager implements WindowsService {
     }
     const layer = this.create(o.id, null, o.url, o.pageParam);
     layer.shown = o.show !== false;
+    layer.awake = layer.shown;
     if (layer.shown) layer.entrance = this.entrance(o.animation, o.duration);
+    else whenIdle(() => (layer.awake = true));
     this.layers.push(layer);
   }
 
@@ -113,6 +121,7 @@ export class WebWindowManager implements WindowsService {
     layer.opacity = o.opacity ?? 1;
     layer.background = o.background ?? 'transparent';
     layer.shown = true;
+    layer.awake = true;
     const parentBlock = this.subtree(parent);
     const last = parentBlock[parentBlock.length - 1] ?? parent;
     this.layers.splice(this.layers.indexOf(last) + 1, 0, layer);
@@ -184,6 +193,8 @@ export class WebWindowManager implements WindowsService {
 
   /** The showing screen once it is mounted; null when the window closes first. */
   private mounted(id: string): Promise<AttachedScreen | null> {
+    const layer = this.find(id);
+    if (layer !== undefined) layer.awake = true;
     const mount = this.mounts.get(id);
     if (mount === undefined) return Promise.resolve(null);
     if (mount.screen !== null) return Promise.resolve(mount.screen);
@@ -205,6 +216,7 @@ export class WebWindowManager implements WindowsService {
       background: '',
       loading: false,
       entrance: null,
+      awake: false,
     });
   }
 
@@ -222,6 +234,7 @@ export class WebWindowManager implements WindowsService {
   private reveal(layer: WindowLayer, animation: WindowAnimation | undefined, duration: number | undefined): void {
     const wasSeen = this.isVisible(layer.id);
     layer.shown = true;
+    for (const l of this.subtree(layer)) l.awake = true;
     const block = this.subtree(layer);
     const rest = this.layers.filter((l) => !block.includes(l));
     // A frame stays within its parent's block; a window comes to the very front.
