@@ -35,10 +35,44 @@ function vantIconsAsFile(): Plugin {
   };
 }
 
+/**
+ * The app's code is imported by the boot script only after the first paint; the browser is told
+ * to fetch it (and its styles) at once all the same, so starting it after the paint costs no wait.
+ */
+function preloadApp(entry: string): Plugin {
+  return {
+    name: 'kesto:preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.isDynamicEntry && c.moduleIds.some((id) => id.endsWith(entry)));
+        if (app === undefined) return [];
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (name: string): void => {
+          const chunk = chunks.find((c) => c.fileName === name);
+          if (chunk === undefined || chunk.isEntry || files.has(name)) return;
+          files.add(name);
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(app.fileName);
+        return [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     vantIconsAsFile(),
+    preloadApp('/src/main.ts'),
     // Vant components are imported on demand, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false }),
     // .gz and .br beside each text file, compressed once at build time at the strongest settings;
