@@ -1,12 +1,10 @@
 // The page's first script: it holds the sign-in form that index.html has drawn, then starts the
-// app once that first frame is painted, so the app's loading never delays it.
+// app. The app's code is already on its way (modulepreload); it runs once the form is painted.
 import { holdStaticSignIn } from './js/staticSignIn';
 
 holdStaticSignIn(document.getElementById('kesto-sign'));
 
+// Imported from the first frame's callback, the app's code runs in a later task, after that frame.
 requestAnimationFrame(() => {
-  // A task queued from the frame's callback runs after that frame is painted.
-  setTimeout(() => {
-    import('./main').catch((error: unknown) => console.error(error));
-  }, 0);
+  import('./main').catch((error: unknown) => console.error(error));
 });
