@@ -115,7 +115,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     );
     let js = 0;
     let css = 0;
-    for (const name of asked) {
+    // A file asked for twice (preloaded, then used) is fetched once.
+    for (const name of new Set(asked)) {
       const path = new URL(name).pathname;
       const n = (await bodies.get(name)) ?? 0;
       if (path.endsWith('.js')) js += n;
