@@ -63,6 +63,11 @@ h1{margin:12px 0 4px;font-size:22px}
 </body></html>
 `;
 
+// A file, as the dev backend's security policy runs no inline script.
+const FLOOR_SCRIPT = `document.querySelectorAll('input').forEach(function (i) { i.addEventListener('input', function () {}); });
+setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);
+`;
+
 interface Run {
   /** The form ready and painted. */
   formMs: number;
@@ -139,10 +144,6 @@ async function measureWarm(browser: Browser, url: string): Promise<Omit<Run, 'js
     await context.close();
   }
 }
-
-const FLOOR_SCRIPT = `document.querySelectorAll('input').forEach(function (i) { i.addEventListener('input', function () {}); });
-setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);
-`;
 
 // The returning member's floor: a static page that asks for the same reply the home screen asks
 // for, with the same token, and shows the member's cars.

@@ -115,12 +115,25 @@ export const HOME_PROBE = `(binding) => {
 
 /**
  * Map: after the page marks "kesto:pins-end" (the pins of a reply are in place), reports `pins`
- * at the next paint, timed from the end of the latest car-park reply (its Resource Timing
- * responseEnd, so parsing and the pins are counted, the network is not).
+ * at the next paint, timed from the end of the latest car-park reply (`ms`: its Resource Timing
+ * responseEnd, so parsing and the pins are counted, the network is not) and from the last time a
+ * finger left the screen (`sinceRelease`: the end of a pan). A tap reports `tap`: from the touch
+ * to the next paint after its click, and whether it landed on a pin.
  */
 export const MAP_PROBE = `(binding) => {
   const report = (message) => window[binding](JSON.stringify(message));
   ${NEXT_PAINT}
+  let touchAt = null;
+  let releasedAt = NaN;
+  window.addEventListener('pointerdown', (e) => { touchAt = e.timeStamp; }, true);
+  window.addEventListener('pointerup', (e) => { releasedAt = e.timeStamp; }, true);
+  window.addEventListener('click', (e) => {
+    if (touchAt === null) return;
+    const from = touchAt;
+    touchAt = null;
+    const onPin = e.target instanceof Element && e.target.closest('.kesto-pin') !== null;
+    nextPaint((t) => report({ kind: 'tap', ms: t - from, onPin: onPin ? 1 : 0 }));
+  }, true);
   // Tiles fill the default buffer of 250 entries, after which replies would no longer be listed.
   performance.setResourceTimingBufferSize(1000000);
   let seen = -1;
@@ -132,7 +145,8 @@ export const MAP_PROBE = `(binding) => {
       const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/carpark/carparks.action'));
       const reply = replies[replies.length - 1];
       const from = reply === undefined ? NaN : reply.responseEnd;
-      nextPaint((t) => report({ kind: 'pins', ms: t - from }));
+      const released = releasedAt;
+      nextPaint((t) => report({ kind: 'pins', ms: t - from, sinceRelease: t - released }));
     }
     requestAnimationFrame(frame);
   };

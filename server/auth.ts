@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { Deps } from './deps.ts';
-import { field } from './fields.ts';
+import { bodyField, field } from './fields.ts';
 import { tokenError } from './reply.ts';
 
 export interface MemberRow {
@@ -19,7 +20,7 @@ export interface MemberRow {
   created: number;
 }
 
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** A new sign-in token for the member on that device; earlier tokens of the same device end. */
 export function issueToken(deps: Deps, cmiid: string, uuid: string): string {
@@ -35,14 +36,19 @@ export function issueToken(deps: Deps, cmiid: string, uuid: string): string {
 }
 
 /** The member a live token belongs to, or null. */
+// Every signed-in request asks this: the statement is prepared once per database.
+const byTokenHash = new WeakMap<Db, Statement<[string], MemberRow>>();
+
 export function memberByToken(db: Db, token: string): MemberRow | null {
   if (token === '') return null;
-  const row = db
-    .prepare<[string], MemberRow>(
+  let statement = byTokenHash.get(db);
+  if (statement === undefined) {
+    statement = db.prepare<[string], MemberRow>(
       `SELECT m.* FROM token t JOIN member m ON m.cmiid = t.cmiid WHERE t.token_hash = ? AND t.ended IS NULL`,
-    )
-    .get(hashToken(token));
-  return row ?? null;
+    );
+    byTokenHash.set(db, statement);
+  }
+  return statement.get(hashToken(token)) ?? null;
 }
 
 export function endToken(deps: Deps, token: string): void {
@@ -69,4 +75,13 @@ export function withMember<T>(
     if (member === null) return tokenError();
     return handler(req, member, reply);
   };
+}
+
+/** The refusal of a request that names another member. */
+export const NOT_YOURS = '会员信息不符';
+
+/** A request may name its member's `cmiid`; any other member's is refused rather than served. */
+export function foreignMember(req: FastifyRequest, member: MemberRow): boolean {
+  const named = bodyField(req, 'cmiid');
+  return named !== '' && named !== member.cmiid;
 }

@@ -36,8 +36,8 @@
  *   stay_evaluation  ccrid, cmiid, pcmid, level 1..5, content
  *   reservation      criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time,
  *                    reserve_duration (h), reserve_sum_fen, contact_phone, state ("11" awaiting
- *                    confirmation, "1" confirmed, "2" cancelled, "3" finished), bus_id, reserve_num,
- *                    client_id, cancelled_at, refund_fen
+ *                    confirmation, "1" reserved, "2" failed, "3" cancelled, "4" the car entered,
+ *                    "5" expired), bus_id, reserve_num, client_id, cancelled_at, refund_fen, in_time
  *   lease            rental_id, cmiid, pcmid, space_id, parking_number ("A-108"), car_type,
  *                    rental_type(+_name), start_date, end_date, sum_fen, paid_fen, coupon_info_id,
  *                    contact_phone, bus_id, rental_num
@@ -58,14 +58,17 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, type Migration } from './migrations.ts';
+import { migrations, type DemoSecrets, type Migration } from './migrations.ts';
 import { seed } from './seed.ts';
+import { DEFAULT_DEMO_PAY_PASSWORD } from './settings.ts';
 
 export type Db = Database.Database;
 
 export interface OpenOptions {
   /** Password of the demo member, hashed by the seed. */
   demoPassword: string;
+  /** Pay password of the demo member, hashed by the seed; six digits. */
+  demoPayPassword?: string;
   now?: () => number;
   /** Schema steps; the app's own by default. */
   migrations?: readonly Migration[];
@@ -90,6 +93,7 @@ function migrate(db: Db, options: OpenOptions): void {
   const steps = options.migrations ?? migrations;
   const applied = Number(db.pragma('user_version', { simple: true }));
   const now = (options.now ?? Date.now)();
+  const demo: DemoSecrets = { password: options.demoPassword, payPassword: options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD };
   if (applied > steps.length) {
     throw new Error(`database schema version ${applied} is newer than this server's (${steps.length})`);
   }
@@ -99,10 +103,10 @@ function migrate(db: Db, options: OpenOptions): void {
       const step = steps[v];
       if (step === undefined) continue;
       if (typeof step.up === 'string') db.exec(step.up);
-      else step.up(db, now);
+      else step.up(db, now, demo);
       db.pragma(`user_version = ${v + 1}`);
     }
-    if (applied === 0) seed(db, options.demoPassword, now);
+    if (applied === 0) seed(db, demo, now);
   });
   apply();
 }

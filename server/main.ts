@@ -14,7 +14,7 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
-const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword });
 const app = await buildApp({ db, settings });
 
 let stopping = false;
@@ -45,3 +45,5 @@ const password = process.env.KESTO_DEMO_PASSWORD ? 'the password set in KESTO_DE
 console.log(`Kesto驻车 dev backend: ${address}/  (database ${settings.dbPath}${settings.dev ? ', dev endpoints on' : ''})`);
 console.log(`Demo sign-in: phone ${DEMO_PHONE} with the SMS code printed on this console,`);
 console.log(`          or account ${DEMO_ACCOUNT} with ${password}.`);
+const payPassword = process.env.KESTO_DEMO_PAY_PASSWORD ? 'the one set in KESTO_DEMO_PAY_PASSWORD' : settings.demoPayPassword;
+console.log(`Demo pay password ("账户设置" in the wallet): ${payPassword}.`);

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { accountSchema, accountSeed } from './accountSeed.ts';
+import { placeholderLicence, savePhoto } from './licencePhotos.ts';
 
 /**
  * One schema step. Steps run in list order, each once; all pending steps (and the seed of a fresh
@@ -7,8 +9,17 @@ import type { Database } from 'better-sqlite3';
  */
 export interface Migration {
   name: string;
-  /** `now` is the opening's clock, the one the seed of a fresh database uses too. */
-  up: string | ((db: Database, now: number) => void);
+  /**
+   * `now` is the opening's clock, the one the seed of a fresh database uses too; `demo` the demo
+   * members' secrets from the settings (the defaults when not given).
+   */
+  up: string | ((db: Database, now: number, demo?: DemoSecrets) => void);
+}
+
+/** The demo members' secrets, from the settings; the seeds store only their hashes. */
+export interface DemoSecrets {
+  password: string;
+  payPassword: string;
 }
 
 const base = `
@@ -752,6 +763,221 @@ function walletJourneyMember(db: Database, now: number): void {
   ).run(cmiid, beijingDay(now + 90 * DAY_MS), now);
 }
 
+/**
+ * Reservation states as the records read them: "11" awaiting confirmation, "1" reserved, "2"
+ * failed, "3" cancelled, "4" the car has entered, "5" expired. The check constraint changes, so the
+ * table is rebuilt; an old cancelled one ("2") that was refunded as failed ("10") is failed, the
+ * other old cancelled ones are cancelled, and the old finished ones ("3") had their car enter.
+ */
+function reservationStates(db: Database): void {
+  db.pragma('defer_foreign_keys = ON');
+  db.exec(`
+CREATE TABLE reservation_new (
+  criid             TEXT PRIMARY KEY,
+  cmiid             TEXT NOT NULL REFERENCES member(cmiid),
+  car_number        TEXT NOT NULL,
+  pcmid             TEXT NOT NULL REFERENCES car_park(pcmid),
+  space_id          TEXT REFERENCES space(id),
+  reserve_time      INTEGER NOT NULL,
+  reserve_end_time  INTEGER NOT NULL,
+  reserve_duration  INTEGER NOT NULL,
+  reserve_sum_fen   INTEGER NOT NULL,
+  contact_phone     TEXT NOT NULL,
+  state             TEXT NOT NULL CHECK (state IN ('11', '1', '2', '3', '4', '5')),
+  bus_id            TEXT,
+  reserve_num       TEXT,
+  client_id         TEXT,
+  created           INTEGER NOT NULL,
+  cancelled_at      INTEGER,
+  refund_fen        INTEGER,
+  in_time           INTEGER                     -- when the reserved car entered
+);
+INSERT INTO reservation_new (criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time, reserve_duration,
+  reserve_sum_fen, contact_phone, state, bus_id, reserve_num, client_id, created, cancelled_at, refund_fen, in_time)
+SELECT r.criid, r.cmiid, r.car_number, r.pcmid, r.space_id, r.reserve_time, r.reserve_end_time, r.reserve_duration,
+  r.reserve_sum_fen, r.contact_phone,
+  CASE r.state
+    WHEN '2' THEN CASE WHEN EXISTS (SELECT 1 FROM money_record m WHERE m.about_id = r.criid AND m.record_type = '10') THEN '2' ELSE '3' END
+    WHEN '3' THEN '4'
+    ELSE r.state
+  END,
+  r.bus_id, r.reserve_num, r.client_id, r.created,
+  CASE WHEN r.state = '2' AND NOT EXISTS (SELECT 1 FROM money_record m WHERE m.about_id = r.criid AND m.record_type = '10') THEN r.cancelled_at END,
+  r.refund_fen,
+  CASE WHEN r.state = '3' THEN (SELECT MIN(s.in_time) FROM stay s WHERE s.car_number = r.car_number AND s.pcmid = r.pcmid
+    AND s.in_time BETWEEN r.reserve_time AND r.reserve_end_time) END
+FROM reservation r;
+DROP TABLE reservation;
+ALTER TABLE reservation_new RENAME TO reservation;
+CREATE INDEX reservation_member ON reservation(cmiid, reserve_time);
+CREATE INDEX reservation_car ON reservation(car_number, state);
+CREATE INDEX reservation_end ON reservation(state, reserve_end_time);
+`);
+}
+
+const RECORDS_CMIID = 'cmi0061';
+const RECORDS_PHONE = '13600136010';
+
+/** One money record that leaves the wallet as it was (`opening` before any record); skipped when it is there already. */
+function seedMoneyRecord(db: Database, cmiid: string, r: { cmrid: string; about: string; type: string; pay: string; fen: number; at: number }, opening: number | null): void {
+  const balance = opening === null ? 0 : balanceAt(db, cmiid, r.at, opening);
+  db.prepare(
+    `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (cmrid) DO NOTHING`,
+  ).run(r.cmrid, cmiid, r.about, r.type, r.pay, r.fen, r.at, balance);
+}
+
+interface SeedReservation {
+  criid: string;
+  pcmid: string;
+  plate: string;
+  state: string;
+  /** Start, from now. */
+  at: number;
+  hours: number;
+  sumFen: number;
+  inAfter?: number;
+  /** A "15" refund of the unused time after entry. */
+  entryRefundFen?: number;
+  spaceId?: string;
+}
+
+function seedReservation(db: Database, cmiid: string, phone: string, r: SeedReservation, now: number, opening: number): void {
+  if (db.prepare('SELECT 1 FROM reservation WHERE criid = ?').get(r.criid) !== undefined) return;
+  const at = now + r.at;
+  const inTime = r.inAfter === undefined ? null : at + r.inAfter;
+  if (r.spaceId !== undefined) db.prepare("UPDATE space SET state = 'reserved' WHERE id = ? AND state = 'free'").run(r.spaceId);
+  db.prepare(
+    `INSERT INTO reservation (criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time, reserve_duration,
+       reserve_sum_fen, contact_phone, state, bus_id, reserve_num, created, in_time, refund_fen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    r.criid, cmiid, r.plate, r.pcmid, r.spaceId ?? null, at, at + r.hours * HOUR_MS, r.hours, r.sumFen, phone, r.state,
+    `seed-${r.criid}`, `seed-${r.criid}-1`, at, inTime, r.entryRefundFen ?? null,
+  );
+  // Paid by Alipay, so the wallet does not move.
+  seedMoneyRecord(db, cmiid, { cmrid: `cmr-${r.criid}`, about: r.criid, type: '03', pay: '03', fen: r.sumFen, at }, opening);
+  if (r.entryRefundFen !== undefined && inTime !== null) {
+    seedMoneyRecord(db, cmiid, { cmrid: `cmr-${r.criid}-15`, about: r.criid, type: '15', pay: '03', fen: r.entryRefundFen, at: inTime }, opening);
+  }
+}
+
+/**
+ * Records to show: the demo member's entered and expired reservations, a lease paid with a coupon,
+ * a failed lease with its refund, and top-ups by WeChat's official account and by cash that the
+ * member withdrew again before the seeded top-up (so every later balance still holds). Points the
+ * reservations earned are spent in the same step, so the points total holds too. A member of the
+ * records journeys' own has a live reservation to cancel and one in each other state.
+ */
+function reservationRecords(db: Database, now: number): void {
+  db.pragma('defer_foreign_keys = ON');
+  const fresh = db.prepare('SELECT 1 FROM car_type LIMIT 1').get() === undefined;
+  const demo = fresh || db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(DEMO_CMIID) !== undefined;
+  if (demo && db.prepare("SELECT 1 FROM reservation WHERE criid = 'crir0001'").get() === undefined) {
+    seedReservation(db, DEMO_CMIID, '13800138000', { criid: 'crir0001', pcmid: 'pcm002', plate: '京A12345', state: '4', at: -5 * DAY_MS, hours: 2, sumFen: 600, inAfter: 30 * MINUTE_MS, entryRefundFen: 300 }, now, DEMO_OPENING_FEN);
+    seedReservation(db, DEMO_CMIID, '13800138000', { criid: 'crir0002', pcmid: 'pcm004', plate: '京B67890', state: '5', at: -3 * DAY_MS, hours: 1, sumFen: 300 }, now, DEMO_OPENING_FEN);
+    const points: [string, string, string, number, number][] = [
+      ['prr0001', 'crir0001', '03', 6, -5 * DAY_MS],
+      ['prr0002', 'crir0002', '03', 3, -3 * DAY_MS],
+      ['prr0003', 'seed-points-r1', '04', 9, -2 * DAY_MS],
+    ];
+    for (const [id, about, type, num, at] of points) {
+      db.prepare(
+        `INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+      ).run(id, DEMO_CMIID, about, type, num, now + at);
+    }
+    // Before the member's first money record, when the wallet was still empty: top-ups withdrawn
+    // again, so they leave the balance at nothing.
+    const first = db.prepare<[string], { at: number | null }>('SELECT MIN(record_time) AS at FROM money_record WHERE cmiid = ?').get(DEMO_CMIID)?.at ?? now;
+    const early = Math.min(first, now - 40 * DAY_MS) - 30 * DAY_MS;
+    const movements: [string, string, string, number, number][] = [
+      ['cmrr0001', '04', '021', 2000, 0],
+      ['cmrr0002', '04', '01', 1000, DAY_MS],
+      ['cmrr0003', '05', '04', 3000, 2 * DAY_MS],
+    ];
+    let balance = 0;
+    for (const [cmrid, type, pay, fen, offset] of movements) {
+      balance += type === '05' ? -fen : fen;
+      db.prepare(
+        `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (cmrid) DO NOTHING`,
+      ).run(cmrid, DEMO_CMIID, `seed-${cmrid}`, type, pay, fen, early + offset, balance);
+    }
+    // Earlier still: a lease paid by Alipay with a 20.00 coupon (long gone from the coupon lists),
+    // and one whose space was gone when it was paid, refunded.
+    const leaseAt = early - 20 * DAY_MS;
+    db.prepare(
+      `INSERT INTO lease (rental_id, cmiid, pcmid, space_id, parking_number, car_type, rental_type, rental_type_name,
+         start_date, end_date, sum_fen, paid_fen, coupon_info_id, contact_phone, bus_id, rental_num, created)
+       VALUES ('rntr0001', ?, 'pcm006', 'pcm006-A-104', 'A-104', 'SMALL', '01', '全天包月', ?, ?, 30000, 28000, 'cpnr0001',
+         '13800138000', 'seed-rntr0001', 'seed-rntr0001-1', ?) ON CONFLICT (rental_id) DO NOTHING`,
+    ).run(DEMO_CMIID, beijingDay(leaseAt + DAY_MS), beijingDay(leaseAt + 31 * DAY_MS), leaseAt);
+    db.prepare("INSERT OR IGNORE INTO lease_car (rental_id, car_number) VALUES ('rntr0001', '京A12345')").run();
+    seedMoneyRecord(db, DEMO_CMIID, { cmrid: 'cmr-rntr0001', about: 'rntr0001', type: '01', pay: '03', fen: 28000, at: leaseAt }, null);
+    const failedAt = early - 10 * DAY_MS;
+    const failedOrder = {
+      parkingId: 'pcm006', cmiid: DEMO_CMIID, carNumber: '京B67890', phone: '13800138000', startDate: beijingDay(failedAt + DAY_MS),
+      endDate: beijingDay(failedAt + 31 * DAY_MS), parkingNumber: 'A-104', carType: 'SMALL', rentalType: '01', rentalNum: 'seed-rntr0002-1',
+      couponId: '', busId: 'seed-rntr0002', type: '03', payType: '03', cash_s: '300.00', dismoney_s: '', receivable_s: '300.00', receivable: '300.00',
+    };
+    db.prepare(
+      `INSERT INTO pending_order (bus_id, cmiid, kind, pcmid, payload, money_fen, status, trade_num, pay_type, created, paid_at)
+       VALUES ('seed-rntr0002', ?, 'rental', 'pcm006', ?, 30000, 'DONE', 'seed-rntr0002-1', '03', ?, ?) ON CONFLICT (bus_id) DO NOTHING`,
+    ).run(DEMO_CMIID, JSON.stringify(failedOrder), failedAt - MINUTE_MS, failedAt);
+    seedMoneyRecord(db, DEMO_CMIID, { cmrid: 'cmr-rntr0002', about: 'seed-rntr0002', type: '09', pay: '03', fen: 30000, at: failedAt + MINUTE_MS }, null);
+  }
+
+  addMembersWithCar(db, [[RECORDS_CMIID, RECORDS_PHONE, 'cmc0061', '京D16010']]);
+  if (db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(RECORDS_CMIID) === undefined) return;
+  if (db.prepare("SELECT 1 FROM reservation WHERE criid = 'crir0061'").get() !== undefined) return;
+  const live: SeedReservation = { criid: 'crir0061', pcmid: 'pcm002', plate: '京D16010', state: '1', at: 0, hours: 4, sumFen: 1200 };
+  const space = db.prepare<[], { id: string }>("SELECT id FROM space WHERE pcmid = 'pcm002' AND state = 'free' ORDER BY id DESC LIMIT 1").get();
+  const reservations: SeedReservation[] = [
+    space === undefined ? live : { ...live, spaceId: space.id },
+    { criid: 'crir0062', pcmid: 'pcm002', plate: '京D16010', state: '4', at: -4 * DAY_MS, hours: 2, sumFen: 600, inAfter: 20 * MINUTE_MS },
+    { criid: 'crir0063', pcmid: 'pcm004', plate: '京D16010', state: '5', at: -2 * DAY_MS, hours: 1, sumFen: 300 },
+  ];
+  for (const r of reservations) seedReservation(db, RECORDS_CMIID, RECORDS_PHONE, r, now, 0);
+}
+
+const licenceReviewSchema = `
+CREATE TABLE licence_review (
+  id           TEXT PRIMARY KEY,                -- memberCarExamineId
+  cmiid        TEXT NOT NULL REFERENCES member(cmiid),
+  car_number   TEXT NOT NULL,
+  car_type     TEXT NOT NULL REFERENCES car_type(code),
+  car_licence  TEXT NOT NULL,
+  id_card      TEXT NOT NULL,
+  license_img  TEXT NOT NULL,                   -- random file name under the photo folder
+  state        INTEGER NOT NULL CHECK (state IN (1, 2, 3)),  -- under review, passed, refused
+  remark       TEXT NOT NULL DEFAULT '',
+  created      INTEGER NOT NULL
+);
+CREATE INDEX licence_review_member ON licence_review(cmiid, created);
+`;
+
+/** The demo member's reviews in the three states, and members of the profile journeys. */
+function licenceReviews(db: Database, now: number): void {
+  const reviews: [string, string, number, string, [number, number, number]][] = [
+    ['mce0001', '京A12345', 2, '', [214, 228, 244]],
+    ['mce0002', '京B67890', 1, '', [236, 230, 214]],
+    ['mce0003', '京N55555', 3, '照片模糊，请重新上传清晰的行车证照片', [240, 220, 220]],
+  ];
+  reviews.forEach(([id, plate, state, remark, tint], i) => {
+    if (db.prepare('SELECT 1 FROM licence_review WHERE id = ?').get(id) !== undefined) return;
+    db.prepare(
+      `INSERT INTO licence_review (id, cmiid, car_number, car_type, car_licence, id_card, license_img, state, remark, created)
+       VALUES (?, ?, ?, 'SMALL', ?, ?, ?, ?, ?, ?)`,
+    ).run(id, DEMO_CMIID, plate, `11010${5000 + i}`, '110101199001011234', savePhoto(db, placeholderLicence(tint), 'png'), state, remark, now - (3 - i) * DAY_MS);
+  });
+  addMembersWithCar(db, [
+    ['cmi0071', '13600136020', 'cmc0071', '京F71071'],
+    ['cmi0072', '13600136021', 'cmc0072', '京F71072'],
+    ['cmi0073', '13600136022', 'cmc0073', '京F71073'],
+  ]);
+}
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
@@ -765,4 +991,10 @@ export const migrations: readonly Migration[] = [
   { name: 'message journey members with a car', up: messageJourneyMembers },
   { name: 'demo wallet movements, points and a coupon for every car park', up: demoWallet },
   { name: 'wallet journey member with a coupon and points', up: walletJourneyMember },
+  { name: 'grants, pay-password guard and payout accounts', up: accountSchema },
+  { name: 'a member without a pay password; the demo pay password and payout account', up: accountSeed },
+  { name: 'reservation states of the records, with an entry time', up: reservationStates },
+  { name: 'reservation, lease and top-up records to show', up: reservationRecords },
+  { name: 'licence reviews', up: licenceReviewSchema },
+  { name: 'demo licence reviews and profile journey members', up: licenceReviews },
 ];

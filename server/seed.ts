@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { DemoSecrets } from './migrations.ts';
 import { hashPasswordSync } from './password.ts';
 import { formatDate } from './time.ts';
 
@@ -82,7 +83,7 @@ const PARKS: ParkSeed[] = [
 /** Car parks the demo member has been to, newest stay first. */
 const STAY_PARKS = ['pcm001', 'pcm006', 'pcm011', 'pcm002', 'pcm027', 'pcm005', 'pcm015', 'pcm010', 'pcm026', 'pcm008', 'pcm019', 'pcm001', 'pcm031', 'pcm017'];
 
-export function seed(db: Database, demoPassword: string, now: number): void {
+export function seed(db: Database, demo: DemoSecrets, now: number): void {
   const run = (sql: string, ...params: unknown[]): void => {
     db.prepare(sql).run(...params);
   };
@@ -95,11 +96,12 @@ export function seed(db: Database, demoPassword: string, now: number): void {
     run('INSERT INTO car_type (code, text, sort) VALUES (?, ?, ?)', code, text, sort);
   }
 
-  const pw = hashPasswordSync(demoPassword);
+  const pw = hashPasswordSync(demo.password);
+  const payPw = hashPasswordSync(demo.payPassword);
   run(
-    `INSERT INTO member (cmiid, member_name, user_name, password_hash, password_salt, balance_fen, credit, point, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    DEMO_CMIID, DEMO_PHONE, DEMO_ACCOUNT, pw.hash, pw.salt, 10000, 100, 80, now - 90 * DAY,
+    `INSERT INTO member (cmiid, member_name, user_name, password_hash, password_salt, pay_pw_hash, pay_pw_salt, balance_fen, credit, point, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    DEMO_CMIID, DEMO_PHONE, DEMO_ACCOUNT, pw.hash, pw.salt, payPw.hash, payPw.salt, 10000, 100, 80, now - 90 * DAY,
   );
   run(
     `INSERT INTO member (cmiid, member_name, balance_fen, credit, point, created) VALUES (?, ?, 0, 100, 0, ?)`,

@@ -24,6 +24,8 @@ export interface Settings {
   iosUpdateUrl: string;
   /** Password of the seeded demo member; only its hash is stored. */
   demoPassword: string;
+  /** Pay password of the seeded demo member (six digits); only its hash is stored. */
+  demoPayPassword: string;
   /**
    * Addresses the served client was built with (the same VITE_* variables), for the content
    * security policy; empty or relative ones are this server's own.
@@ -32,6 +34,9 @@ export interface Settings {
   /** One console line per request (method, path, status, time); off so the SMS codes stay readable. */
   logRequests: boolean;
 }
+
+export const DEFAULT_DEMO_PASSWORD = 'kesto2024a';
+export const DEFAULT_DEMO_PAY_PASSWORD = '135790';
 
 type Env = Record<string, string | undefined>;
 
@@ -75,7 +80,8 @@ export function readSettings(env: Env = process.env): Settings {
     confirmDelayMs: whole(env, 'KESTO_CONFIRM_DELAY_MS', 5000),
     carparkRadiusM: whole(env, 'KESTO_CARPARK_RADIUS_M', 3000),
     iosUpdateUrl: text(env, 'KESTO_IOS_UPDATE_URL', '/update/ios.html'),
-    demoPassword: text(env, 'KESTO_DEMO_PASSWORD', 'kesto2024a'),
+    demoPassword: text(env, 'KESTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    demoPayPassword: text(env, 'KESTO_DEMO_PAY_PASSWORD', DEFAULT_DEMO_PAY_PASSWORD),
     client: {
       mapTiles: [text(env, 'VITE_MAP_TILES', ''), text(env, 'VITE_MAP_TRAFFIC_TILES', '')],
       serverPath: text(env, 'VITE_SERVER_PATH', ''),
@@ -83,6 +89,9 @@ export function readSettings(env: Env = process.env): Settings {
     },
     logRequests: env.KESTO_LOG_REQUESTS === '1',
   };
+  if (!/^\d{6}$/.test(settings.demoPayPassword)) {
+    throw new Error('KESTO_DEMO_PAY_PASSWORD must be six digits');
+  }
   if (settings.dev && !settings.devRemote && !isLoopback(settings.host)) {
     throw new Error(
       `HOST ${settings.host} is reachable from other machines: set KESTO_DEV=0 to turn the /dev/ endpoints off, ` +

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { newId } from './ids.ts';
 import { checkLeaseSpace, syncLeasedSpaces } from './leases.ts';
+import { takeBackPoints } from './reservations.ts';
 import { yuanToFen } from './money.ts';
 import { formatDate } from './time.ts';
 
@@ -155,15 +156,39 @@ export function settle(db: Db, busId: string, tradeNum: string, now: number): Se
   })();
 }
 
-/** The service confirms a paid reservation (unless it was cancelled meanwhile). */
-export function confirmReservation(db: Db, criid: string): void {
+/**
+ * The service confirms a paid reservation (unless it was cancelled meanwhile). One that could hold
+ * no space when paid takes one now; with none left it fails, and its fee goes back the way it was
+ * paid as a "10" record, with the points it earned.
+ */
+export function confirmReservation(db: Db, criid: string, now: number): void {
   db.transaction(() => {
-    const changed = db.prepare("UPDATE reservation SET state = '1' WHERE criid = ? AND state = '11'").run(criid).changes;
-    if (changed > 0) {
-      db.prepare(
-        "UPDATE pending_order SET status = 'DONE' WHERE bus_id = (SELECT bus_id FROM reservation WHERE criid = ?) AND status = 'PAID'",
-      ).run(criid);
+    const r = db
+      .prepare<[string], { cmiid: string; pcmid: string; space_id: string | null; reserve_sum_fen: number; bus_id: string | null }>(
+        "SELECT cmiid, pcmid, space_id, reserve_sum_fen, bus_id FROM reservation WHERE criid = ? AND state = '11'",
+      )
+      .get(criid);
+    if (r === undefined) return;
+    let spaceId = r.space_id;
+    if (spaceId === null) {
+      spaceId = db.prepare<[string], { id: string }>("SELECT id FROM space WHERE pcmid = ? AND state = 'free' ORDER BY id LIMIT 1").get(r.pcmid)?.id ?? null;
+      if (spaceId !== null) db.prepare("UPDATE space SET state = 'reserved' WHERE id = ?").run(spaceId);
     }
+    if (spaceId === null) {
+      const payType =
+        db
+          .prepare<[string], { pay_type: string }>(
+            "SELECT pay_type FROM money_record WHERE about_id = ? AND record_type = '03' ORDER BY record_time DESC LIMIT 1",
+          )
+          .get(criid)?.pay_type ?? '04';
+      db.prepare("UPDATE reservation SET state = '2', refund_fen = ? WHERE criid = ?").run(r.reserve_sum_fen, criid);
+      if (payType === '04') db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?').run(r.reserve_sum_fen, r.cmiid);
+      moneyRecord(db, r.cmiid, criid, '10', payType, r.reserve_sum_fen, now);
+      takeBackPoints(db, r.cmiid, criid, now);
+    } else {
+      db.prepare("UPDATE reservation SET state = '1', space_id = ? WHERE criid = ?").run(spaceId, criid);
+    }
+    db.prepare("UPDATE pending_order SET status = 'DONE' WHERE bus_id = ? AND status = 'PAID'").run(r.bus_id);
   })();
 }
 

@@ -40,7 +40,7 @@ const keysOf = (s: GuardSubjects): [string, Policy][] => [
   ...(isLoopback(s.address) ? [] : [[`address:${s.address}`, ADDRESS] as [string, Policy]]),
 ];
 
-function waitText(ms: number): string {
+export function waitText(ms: number): string {
   return ms < MINUTE ? `${Math.ceil(ms / SECOND)}秒` : `${Math.ceil(ms / MINUTE)}分钟`;
 }
 

@@ -6,7 +6,7 @@ import KestoApp from './shell/KestoApp.vue';
 import { setRuntime } from './platform';
 import { createWebRuntime } from './platform/web';
 import { installTestHandle } from './platform/testHandle';
-import { whenIdle } from './platform/idle';
+import { whenIdle } from './shell/js/idle';
 
 const runtime = createWebRuntime();
 setRuntime(runtime);

@@ -1,13 +1,14 @@
 import type { RouteModule } from '../deps.ts';
 import { refuse } from '../reply.ts';
 import { isLoopback } from '../settings.ts';
+import licences from './licences.ts';
 import pay from './pay.ts';
 import push from './push.ts';
 import simulate from './simulate.ts';
 import sms from './sms.ts';
 
 /** Development-only endpoints under /dev/, registered only when settings.dev. Add yours here. */
-const devModules: readonly RouteModule[] = [sms, push, simulate, pay];
+const devModules: readonly RouteModule[] = [sms, push, simulate, pay, licences];
 
 /**
  * The /dev/ endpoints in a scope of their own: they hand out anyone's codes and settle payments,

@@ -10,7 +10,7 @@ const pay: RouteModule = async (app, deps) => {
   const confirmLater = (criid: string, delayMs: number): void => {
     const timer = setTimeout(() => {
       timers.delete(timer);
-      confirmReservation(deps.db, criid);
+      confirmReservation(deps.db, criid, deps.now());
     }, Math.max(0, delayMs));
     timers.add(timer);
   };

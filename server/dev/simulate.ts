@@ -86,7 +86,7 @@ const simulate: RouteModule = async (app, deps) => {
     const entered = db.transaction(() => {
       if (openStay.get(carNumber) !== undefined) return false;
       const reserved = reservationHere.get(carNumber, pcmid, now);
-      if (reserved !== undefined) db.prepare("UPDATE reservation SET state = '3' WHERE criid = ?").run(reserved.criid);
+      if (reserved !== undefined) db.prepare("UPDATE reservation SET state = '4', in_time = ? WHERE criid = ?").run(now, reserved.criid);
       const spaceId = reserved?.space_id ?? freeSpace.get(pcmid)?.id ?? null;
       if (spaceId !== null) db.prepare("UPDATE space SET state = 'occupied' WHERE id = ?").run(spaceId);
       db.prepare('INSERT INTO stay (ccrid, car_number, cmiid, pcmid, space_id, in_time, in_let) VALUES (?, ?, ?, ?, ?, ?, ?)').run(

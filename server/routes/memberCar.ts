@@ -2,9 +2,9 @@ import { withMember, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { newId } from '../ids.ts';
+import { plateInUse } from '../plateUse.ts';
 import { normalisePlate, validPlate } from '../plates.ts';
 import { ok, reply } from '../reply.ts';
-import { formatDate } from '../time.ts';
 
 /** `saveMyCar` outcomes in `resultData`. */
 export const SAVED = 1;
@@ -47,20 +47,14 @@ function saveMyCar(deps: Deps) {
  */
 function removeMyCar(deps: Deps) {
   const find = deps.db.prepare<[string, string], { car_number: string }>('SELECT car_number FROM car WHERE cmcid = ? AND cmiid = ?');
-  const parked = deps.db.prepare('SELECT 1 FROM stay WHERE car_number = ? AND out_time IS NULL');
-  const reserved = deps.db.prepare("SELECT 1 FROM reservation WHERE car_number = ? AND state IN ('11', '1') AND reserve_end_time > ?");
-  const leased = deps.db.prepare(
-    'SELECT 1 FROM lease l JOIN lease_car c ON c.rental_id = l.rental_id WHERE c.car_number = ? AND l.end_date >= ?',
-  );
+  const inUse = plateInUse(deps);
   const remove = deps.db.prepare('DELETE FROM car WHERE cmcid = ? AND cmiid = ?');
   const refused = (mess: string) => reply('n', mess, false);
   return deps.db.transaction((member: MemberRow, cmcid: string) => {
-    const now = deps.now();
     const car = find.get(cmcid, member.cmiid);
     if (car === undefined) return refused('车辆不存在');
-    if (parked.get(car.car_number) !== undefined) return refused('该车辆正在停车中，不能删除');
-    if (reserved.get(car.car_number, now) !== undefined) return refused('该车辆有未完成的预约，不能删除');
-    if (leased.get(car.car_number, formatDate(now)) !== undefined) return refused('该车辆有未到期的包月，不能删除');
+    const busy = inUse(car.car_number);
+    if (busy !== null) return refused(`${busy}，不能删除`);
     remove.run(cmcid, member.cmiid);
     return ok(true);
   });

@@ -3,6 +3,7 @@ import { withMember, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField, wholeNumber } from '../fields.ts';
 import { fenToYuan } from '../money.ts';
+import { leaseDetails, reservationDetails } from '../recordDetails.ts';
 import { ok, refuse } from '../reply.ts';
 import { formatTime } from '../time.ts';
 
@@ -74,9 +75,57 @@ function parkingRecords(deps: Deps): RecordLister {
     });
 }
 
-/** Record lists by `recordType`; the other kinds join this table as they are built. */
+/** The member's money records of these types, newest first, one page. */
+function recordsOfTypes(deps: Deps, types: readonly string[]) {
+  const marks = types.map(() => '?').join(', ');
+  const page = deps.db.prepare<unknown[], MoneyRecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM money_record WHERE cmiid = ? AND record_type IN (${marks})
+     ORDER BY record_time DESC, rowid DESC LIMIT ? OFFSET ?`,
+  );
+  return (member: MemberRow, p: Page) => page.all(member.cmiid, ...types, p.size, p.start);
+}
+
+/** Reservation fees and refunds, each with its reservation (null when it is gone). */
+function reservationRecords(deps: Deps): RecordLister {
+  const list = recordsOfTypes(deps, ['03', '06', '10', '15']);
+  const details = reservationDetails(deps.db);
+  return (member, page) =>
+    list(member, page).map((r) => ({
+      reserveInfo: details(member.cmiid, r.about_id ?? '')?.reserveInfo ?? null,
+      memberRecord: moneyRecordOut(r),
+      // Refunds here are booked at once, never still under way.
+      type: 'record',
+    }));
+}
+
+/** Lease payments and refunds, each with its lease. */
+function leaseRecords(deps: Deps): RecordLister {
+  const list = recordsOfTypes(deps, ['01', '09']);
+  const details = leaseDetails(deps.db, deps.now);
+  return (member, page) =>
+    list(member, page).map((r) => {
+      const lease = details(member.cmiid, r.about_id ?? '');
+      return {
+        rentalInfo: lease === undefined ? null : { rentalId: lease.rentalId, carNumber: lease.carNumber, rentalState: lease.rentalState },
+        memberRecord: moneyRecordOut(r),
+      };
+    });
+}
+
+/** Top-ups: one element holding the page's records. */
+function topupRecords(deps: Deps): RecordLister {
+  const list = recordsOfTypes(deps, ['04']);
+  return (member, page) => [{ memberRecord: list(member, page).map(moneyRecordOut) }];
+}
+
+/** Record lists by `recordType`. */
 function recordListers(deps: Deps): ReadonlyMap<string, RecordLister> {
-  return new Map([['02', parkingRecords(deps)]]);
+  return new Map([
+    ['02', parkingRecords(deps)],
+    ['03', reservationRecords(deps)],
+    ['01', leaseRecords(deps)],
+    ['04', topupRecords(deps)],
+  ]);
 }
 
 /** The member's money records about one thing (a stay, a reservation, ...), newest first. */
@@ -100,6 +149,17 @@ const records: RouteModule = async (app, deps) => {
       const lister = listers.get(bodyField(req, 'recordType'));
       if (lister === undefined) return refuse('记录类型无效');
       return ok(lister(member, pageOf(req)));
+    }),
+  );
+
+  const everyRecord = deps.db.prepare<[string, number, number], MoneyRecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM money_record WHERE cmiid = ? ORDER BY record_time DESC, rowid DESC LIMIT ? OFFSET ?`,
+  );
+  app.post(
+    '/app/member/memberRecords.action',
+    withMember(deps, (req, member) => {
+      const page = pageOf(req);
+      return ok(everyRecord.all(member.cmiid, page.size, page.start).map(moneyRecordOut));
     }),
   );
 

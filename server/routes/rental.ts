@@ -3,7 +3,8 @@ import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { plateLeaseObstacle, syncLeasedSpaces } from '../leases.ts';
 import { normalisePlate } from '../plates.ts';
-import { reply } from '../reply.ts';
+import { leaseDetails } from '../recordDetails.ts';
+import { ok, reply } from '../reply.ts';
 import { formatDate, parseTime } from '../time.ts';
 
 const MAX_PLATES = 3;
@@ -51,6 +52,15 @@ const rental: RouteModule = async (app, deps) => {
   atMidnight();
   app.addHook('onClose', async () => clearTimeout(timer));
   app.addHook('onRequest', async () => sync());
+
+  const details = leaseDetails(deps.db, deps.now);
+  app.post(
+    '/app/rental/rentalDetails.action',
+    withMember(deps, (req, member) => {
+      const lease = details(member.cmiid, bodyField(req, 'rentalId').trim());
+      return lease === undefined ? reply('n', '租赁信息不存在', null) : ok(lease);
+    }),
+  );
 
   const obstacle = rentalObstacle(deps);
   // The pre-check before the confirmation: `resultData` true, or false with the reason in `result`.

@@ -2,7 +2,9 @@ import { withMember, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { reserveObstacle } from '../orders.ts';
-import { reply } from '../reply.ts';
+import { reservationDetails } from '../recordDetails.ts';
+import { ok, reply } from '../reply.ts';
+import { takeBackPoints } from '../reservations.ts';
 import { moneyRecord } from '../settle.ts';
 
 const MINUTE = 60_000;
@@ -53,7 +55,7 @@ function cancelReverse(deps: Deps) {
      LEFT JOIN reserve_tariff t ON t.pcmid = r.pcmid AND t.car_type = c.car_type
      WHERE r.criid = ?`,
   );
-  const cancel = deps.db.prepare("UPDATE reservation SET state = '2', cancelled_at = ?, refund_fen = ? WHERE criid = ? AND state IN ('11', '1')");
+  const cancel = deps.db.prepare("UPDATE reservation SET state = '3', cancelled_at = ?, refund_fen = ? WHERE criid = ? AND state IN ('11', '1')");
   const freeSpace = deps.db.prepare("UPDATE space SET state = 'free' WHERE id = ? AND state = 'reserved'");
   const credit = deps.db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?');
 
@@ -73,6 +75,7 @@ function cancelReverse(deps: Deps) {
       if (payType === '04') credit.run(refund, member.cmiid);
       moneyRecord(deps.db, member.cmiid, r.criid, '06', payType, refund, now);
     }
+    takeBackPoints(deps.db, member.cmiid, r.criid, now);
     return reply('y', '取消成功', true);
   });
 
@@ -88,6 +91,14 @@ function findReserveInfo(deps: Deps) {
 }
 
 const reserve: RouteModule = async (app, deps) => {
+  const details = reservationDetails(deps.db);
+  app.post(
+    '/app/reserve/reserveDetails.action',
+    withMember(deps, (req, member) => {
+      const found = details(member.cmiid, bodyField(req, 'criid').trim());
+      return found === undefined ? refused('预约信息不存在') : ok(found);
+    }),
+  );
   const cancel = cancelReverse(deps);
   app.post('/app/reserve/cancelReverse.action', withMember(deps, (req, member) => cancel(member, bodyField(req, 'criid'))));
   const precheck = findReserveInfo(deps);

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { withMember, type MemberRow } from '../auth.ts';
+import { foreignMember, NOT_YOURS, withMember, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { pageOf } from '../paging.ts';
@@ -22,14 +22,6 @@ interface PointRow {
   record_time: number;
 }
 
-const NOT_YOURS = '会员信息不符';
-
-/** A request may name its member's cmiid; any other member's is refused rather than served. */
-function foreignMember(req: FastifyRequest, cmiid: string): boolean {
-  const named = bodyField(req, 'cmiid');
-  return named !== '' && named !== cmiid;
-}
-
 /** Whether a pay password is set, as "1" or "": never the password or its hash. */
 function payPassword(member: MemberRow) {
   return ok({ payPw: member.pay_pw_hash === null ? '' : '1' });
@@ -45,7 +37,7 @@ function memberRecords(deps: Deps) {
      ORDER BY record_time DESC, rowid DESC LIMIT ? OFFSET ?`,
   );
   return (req: FastifyRequest, member: MemberRow) => {
-    if (foreignMember(req, member.cmiid)) return refuse(NOT_YOURS);
+    if (foreignMember(req, member)) return refuse(NOT_YOURS);
     if (bodyField(req, 'payType') !== '04') return refuse('请求格式错误');
     const { offset, limit } = pageOf(req);
     return ok(
@@ -68,7 +60,7 @@ function integralRecords(deps: Deps) {
      ORDER BY record_time DESC, rowid DESC LIMIT ? OFFSET ?`,
   );
   return (req: FastifyRequest, member: MemberRow) => {
-    if (foreignMember(req, member.cmiid)) return refuse(NOT_YOURS);
+    if (foreignMember(req, member)) return refuse(NOT_YOURS);
     const { offset, limit } = pageOf(req);
     return ok(
       list.all(member.cmiid, limit, offset).map((r) => ({
@@ -83,7 +75,7 @@ function integralRecords(deps: Deps) {
 const wallet: RouteModule = async (app, deps) => {
   app.post(
     '/app/wallet/getMemberPayPassword.action',
-    withMember(deps, (req, member) => (foreignMember(req, member.cmiid) ? refuse(NOT_YOURS) : payPassword(member))),
+    withMember(deps, (req, member) => (foreignMember(req, member) ? refuse(NOT_YOURS) : payPassword(member))),
   );
   app.post('/app/wallet/getMemberRecord.action', withMember(deps, memberRecords(deps)));
   app.post('/app/wallet/getMemberIntegralRecord.action', withMember(deps, integralRecords(deps)));

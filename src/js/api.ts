@@ -121,13 +121,16 @@ export interface UploadFile {
   field: string;
   file: Blob;
   fileName: string;
+  /** Text parts sent after the file, in this order. */
+  parts?: Readonly<Record<string, string>>;
 }
 
-/** Multipart POST of one file; other values travel in the query. */
-export async function upload(path: string, query: Fields, { field, file, fileName }: UploadFile): Promise<BaseModel> {
+/** Multipart POST of one file and its text parts; other values travel in the query. */
+export async function upload(path: string, query: Fields, { field, file, fileName, parts = {} }: UploadFile): Promise<BaseModel> {
   const body = new FormData();
   // A named File keeps its name through every FormData implementation; a bare Blob may not.
   body.append(field, new File([file], fileName, { type: file.type }), fileName);
+  for (const [name, value] of Object.entries(parts)) body.append(name, value);
   return baseModelOf(await send(withQuery(path, query), { method: 'POST', body }));
 }
 

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { getRuntime } from '@/platform';
 import type { ScreenParams } from './screen';
 import { pad2 } from '@/lib/text';
+import { formatBeijing } from './beijingTime';
 
 // Shared with the runtime, which may not import the client core; screens keep importing them from here.
 export { pad2, randomHexId } from '@/lib/text';
@@ -70,9 +71,12 @@ export function isNull(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
+/** A mainland mobile number, the one rule for signing in and every number the member proves. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+
 /** A mainland mobile number; otherwise tells the user itself. */
 export function checkPhone(text: string): boolean {
-  if (/^1[3-9]\d{9}$/.test(text)) return true;
+  if (MOBILE_RULE.test(text)) return true;
   showMess('请输入正确的手机号码');
   return false;
 }
@@ -109,24 +113,16 @@ export function generateMixed(n: number): string {
   return out;
 }
 
-function formatDate(d: Date): string {
-  if (Number.isNaN(d.getTime())) return '';
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
-}
-
 /**
  * Display text "yyyy-MM-dd HH:mm:ss" of a backend date-time ("2024/3/5 8:05:09", dashes too) or of
- * milliseconds since the epoch (a number or digits-only text). A date without time gives "yyyy-MM-dd".
+ * milliseconds since the epoch (a number or digits-only text, shown on the Beijing clock). A date without time gives "yyyy-MM-dd".
  * Unreadable input gives "".
  */
 export function longToString(v: string | number | null | undefined): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? formatDate(new Date(v)) : '';
+  if (typeof v === 'number') return Number.isFinite(v) ? formatBeijing(v) : '';
   if (typeof v !== 'string') return '';
   const s = v.trim();
-  if (/^\d{10,}$/.test(s)) return formatDate(new Date(Number(s)));
+  if (/^\d{10,}$/.test(s)) return formatBeijing(Number(s));
   const m = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?)?$/.exec(s);
   if (m === null) return '';
   const [y, mo, d, h, mi, se] = m.slice(1).map((x) => (x === undefined ? -1 : Number(x)));

@@ -127,8 +127,16 @@ const CLOSED_ON_TOKEN_ERROR = new Set(['myPark', 'findparking', 'parkingDetails'
 export async function checkLogin(ctx: ScreenContext, data: BaseModel): Promise<boolean> {
   if (data.result !== 'token_error') return false;
   await ctx.runtime.dialogs.alert({ message: '您的账号已失效，需要重新验证！' });
-  if (CLOSED_ON_TOKEN_ERROR.has(ctx.winId)) {
-    await ctx.runtime.windows.close({ id: ctx.winId });
+  // An overlay of a window (the map's search or history) is no place for sign-in: it goes the way
+  // of the window it lies over, so sign-in shows where the app's own windows show it.
+  const { windows } = ctx.runtime;
+  const parent = windows.list().find((w) => w.id === ctx.winId)?.parentId ?? null;
+  const closing = parent !== null && CLOSED_ON_TOKEN_ERROR.has(parent) ? parent : ctx.winId;
+  if (CLOSED_ON_TOKEN_ERROR.has(closing)) {
+    await windows.close({ id: closing });
+  } else if (parent !== null) {
+    await windows.closeFrame({ id: ctx.winId });
+    await windows.replace({ id: parent, url: 'index' });
   } else {
     await ctx.replace('index');
   }

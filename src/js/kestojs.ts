@@ -77,6 +77,7 @@ function detailsAddress(ctx: ScreenContext): string {
  */
 export function createBackKeyHandler(ctx: ScreenContext): () => Promise<void> {
   let presses = 0;
+  let reset: ReturnType<typeof setTimeout> | undefined;
   const { windows, dialogs, app } = ctx.runtime;
   const rule = backRuleFor(ctx.address);
 
@@ -87,7 +88,10 @@ export function createBackKeyHandler(ctx: ScreenContext): () => Promise<void> {
         presses += 1;
         if (presses > 1) await app.quit();
         else dialogs.toast({ message: '再按一次退出程序' });
-        ctx.setTimeout(() => {
+        // The shell's own timer, not the window's queue: a slow refresh holding the home screen's
+        // queue must not keep a press from 5 s ago counting towards the quit.
+        clearTimeout(reset);
+        reset = setTimeout(() => {
           presses = 0;
         }, EXIT_RESET_MS);
         return;

@@ -35,6 +35,8 @@ export interface ScreenContext {
   setInterval(fn: () => void | Promise<void>, ms: number): () => void;
   /** The window's own waiting overlay "加载中...". */
   loading(shown: boolean): void;
+  /** Runs, queued, each time the window comes into view again; ends with the screen. */
+  onShown(fn: () => void | Promise<void>): void;
   /** Whether the window is visible now. */
   isVisible(): boolean;
 }

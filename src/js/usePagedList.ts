@@ -128,7 +128,8 @@ export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>
     const got: Page<T> = Array.isArray(result) ? { items: result } : result;
     const count = got.count ?? got.items.length;
     answered.value = true;
-    if (got.items.length > 0) items.value = [...items.value, ...got.items];
+    // A page holds what was asked for: a reply listing more would only swell the screen.
+    if (got.items.length > 0) items.value = [...items.value, ...got.items.slice(0, pageSize)];
     if (got.advance ?? (options.advance === 'reply' || count > 0)) startNumber.value += pageSize;
     if (count >= pageSize) return;
     if (first && options.shortFirstPageEnds === false) shortFirst.value = true;

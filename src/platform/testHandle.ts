@@ -1,9 +1,12 @@
+import type { PageParam } from './windows/definitions';
 import type { WebRuntime } from './web';
 
 export interface KestoHandle {
   pressBack(): void;
   current(): { winId: string; address: string } | null;
   windows(): { id: string; visible: boolean; address: string }[];
+  /** Opens (and shows) window `id` at screen address `url`, as a screen's own navigation would. */
+  open(id: string, url: string, pageParam?: PageParam): Promise<void>;
 }
 
 declare global {
@@ -21,5 +24,6 @@ export function installTestHandle(runtime: WebRuntime): void {
       return front === null ? null : { winId: front.id, address: front.address };
     },
     windows: () => runtime.windows.list().map((w) => ({ id: w.id, visible: w.visible, address: w.address })),
+    open: (id, url, pageParam) => runtime.windows.open({ id, url, pageParam }),
   };
 }

@@ -20,9 +20,9 @@ export interface WebRuntime extends Runtime {
 
 export function createWebRuntime(): WebRuntime {
   // Dialogs, map apps, payment and the downloader load on first use: the first screen needs none.
-  const { dialogs, preload: preloadDialogs } = createDeferredDialogs();
-  const location = createWebLocation(dialogs);
   const app = createWebApp();
+  const { dialogs, preload: preloadDialogs } = createDeferredDialogs(app);
+  const location = createWebLocation(dialogs);
   const mapApps = once(() => import('./mapApps/web').then((m) => m.createWebMapApps()));
   const payment = once(() => import('./payment/web').then((m) => m.createWebPayment(app)));
   const downloader = once(() => import('./downloader/web').then((m) => m.createWebDownloader()));

@@ -1,3 +1,5 @@
+import { parseBeijing } from '@/js/beijingTime';
+
 const MINUTE_MS = 60000;
 /** A reservation cannot be cancelled in its last quarter hour. */
 const LAST_MINUTES = 15;
@@ -5,13 +7,9 @@ const LAST_MINUTES = 15;
 export const EXPIRED_MESSAGE = '已超过有效期不能取消！';
 export const STALE_MESSAGE = '页面停留时间太长，请重新操作！';
 
-/** `reserveEndTime` with ".0" removed, read as a local time; null when it is no time. */
+/** `reserveEndTime` with ".0" removed, read as Beijing time; null when it is no time. */
 export function reserveEnd(reserveEndTime: string): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(reserveEndTime.replace('.0', '').trim());
-  if (m === null) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));
-  const t = new Date(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0).getTime();
-  return Number.isNaN(t) ? null : t;
+  return parseBeijing(reserveEndTime.replace('.0', ''));
 }
 
 export interface CancelTiming {

@@ -24,8 +24,8 @@ async function openMap(page: Page): Promise<void> {
 /** Names of the pins drawn as selected: those whose picture differs from the ordinary pins'. */
 async function selectedPins(page: Page): Promise<string[]> {
   const pins = await mapWindow(page)
-    .locator('.kesto-pin img')
-    .evaluateAll((imgs) => imgs.map((img): [string, string] => [img.getAttribute('alt') ?? '', img.getAttribute('src') ?? '']));
+    .locator('.kesto-pin')
+    .evaluateAll((els) => els.map((el): [string, string] => [el.getAttribute('title') ?? '', el instanceof HTMLElement ? el.style.backgroundImage : '']));
   const count = new Map<string, number>();
   for (const [, src] of pins) count.set(src, (count.get(src) ?? 0) + 1);
   const ordinary = [...count.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];

@@ -191,6 +191,8 @@ test('settings show the version on the about page, and signing out stays signed 
   await checkScreen(page);
   await page.keyboard.press('Escape');
   await waitForScreen(page, 'webpage/settings/legal');
+  // A key pressed before the screen is up has nobody listening: wait until it shows.
+  await expect(center.getByRole('heading', { name: '法律条款' })).toBeVisible();
   await page.keyboard.press('Escape');
   await waitForScreen(page, 'webpage/settings/settings');
 

@@ -64,7 +64,7 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
   await expect.poll(async () => page.evaluate(() => (window as unknown as Shell).__kesto?.current()?.winId)).toBe('main');
   expect((await windows(page)).some((w) => w.id === 'parkingDetails')).toBe(false);
 
-  await nextHomeRefresh(page);
+  // Shown again, the home screen lists the reservation at once, without waiting for its refresh.
   const car = win(page, 'main').locator('.home__slide').filter({ hasText: '京C24680' });
   await expect(car).toContainText('王府井地下停车场');
   await expect(car).toContainText('预约费用：6.00元');

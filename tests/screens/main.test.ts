@@ -1,3 +1,4 @@
+import { formatBeijing } from '@/js/beijingTime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { gcj02towgs84 } from '@/js/common';
@@ -9,7 +10,7 @@ const FIND = '/app/stopcar/findStopRecords.action';
 const CLIENT_ID = '/app/member/updateClientId.action';
 const CANCEL = '/app/reserve/cancelReverse.action';
 const DEVICE = 'test-device-id';
-const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
+const NOW = Date.UTC(2025, 5, 1, 4, 0, 0);
 const MIN = 60000;
 
 beforeEach(() => {
@@ -27,11 +28,9 @@ async function settle(): Promise<void> {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A local time `minutes` from now, as the service writes it. */
+/** The Beijing time `minutes` from now, as the service writes it. */
 function at(minutes: number): string {
-  const d = new Date(NOW + minutes * MIN);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.0`;
+  return `${formatBeijing(NOW + minutes * MIN)}.0`;
 }
 
 const PARK = { parkAddress: '王府井大街255号', parkName: '王府井地下停车场', parkLng: 116.4015, parkLat: 39.9106 };
@@ -111,11 +110,11 @@ describe('home start-up and slides', () => {
     expect(s.buttons('取消预约')).toEqual([]);
   });
 
-  it('gives two cars two slides in order, with the reservation rows and buttons', async () => {
+  it('gives two cars two slides in order, with the reservation rows and buttons, or says the car is not in', async () => {
     const s = await open({ records: model('y', [reservedCar(120), { carNumber: '京B67890', reserveInfos: [], carparkManages: [] }]) });
     expect(s.slides()).toEqual([
       `车牌号： 京A12345 预约停车场： 王府井地下停车场 停车场位置： 王府井大街255号 预约时间： ${at(-120).slice(0, 19)} 至 ${at(120).slice(0, 19)} 预约费用： 12.00元 取消预约 立即导航`,
-      '车牌号： 京B67890',
+      '车牌号： 京B67890 你的车辆尚未入场！',
     ]);
   });
 
@@ -153,6 +152,52 @@ describe('home start-up and slides', () => {
 });
 
 describe('the refresh', () => {
+  it('a cycle paused by a failed call starts again when the network is back or the window is shown, with one chain only', async () => {
+    const s = await open({ records: model('y', [reservedCar(120)]) });
+    backend.once(FIND, fail());
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(backend.requests(FIND)).toHaveLength(2);
+
+    s.fake.networkBack.emit();
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(3);
+    // The network flapping while the cycle runs starts no second chain.
+    s.fake.networkBack.emit();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(4);
+
+    backend.once(FIND, fail());
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await s.fake.runtime.windows.hide({ id: 'main' });
+    await s.fake.runtime.windows.show({ id: 'main' });
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(7);
+    expect(s.alerts()).toEqual([]);
+  });
+
+  it('shown again while the cycle runs (brought to the front, as "回到首页" does), it refreshes at once and keeps one chain', async () => {
+    const s = await open({ records: model('y', 'noRecords') });
+    await vi.advanceTimersByTimeAsync(4000);
+    backend.on(FIND, model('y', [reservedCar(120)]));
+    await s.fake.runtime.windows.show({ id: 'main' });
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(2);
+    expect(s.slides()[0]).toContain('王府井地下停车场');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(backend.requests(FIND)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.requests(FIND)).toHaveLength(3);
+  });
+
   const parked = (carNumber: string, inTime: string) => ({ carNumber, parkAddress: '东长安街南侧', currentRecord: { remark: '天安门东停车场', inTime } });
 
   it('updates the slides in place: an unchanged car keeps its slide, a changed one shows its news', async () => {
@@ -218,6 +263,20 @@ describe('cancelling a reservation', () => {
     await s.tapText('取消预约');
     await s.tapNamed('关闭');
     expect(s.text()).not.toContain('操作提示');
+    expect(backend.requests(CANCEL)).toEqual([]);
+  });
+
+  it('closes the dialog on the back key, without "再按一次退出程序"; the next press counts as usual', async () => {
+    const s = await open({ records: model('y', [reservedCar(120)]) });
+    await s.tapText('取消预约');
+    s.fake.pressBack();
+    await settle();
+    expect(s.text()).not.toContain('操作提示');
+    expect(s.fake.toasts).toEqual([]);
+    s.fake.pressBack();
+    await settle();
+    expect(s.fake.toasts).toEqual(['再按一次退出程序']);
+    expect(s.fake.quits).toBe(0);
     expect(backend.requests(CANCEL)).toEqual([]);
   });
 

@@ -124,6 +124,21 @@ describe('the payment screen for a reservation', () => {
     expect(s.fake.loading).toBe(false);
   });
 
+  it('keeps the waiting overlay through the order request, but not under the cashier', async () => {
+    backend.on(ALIPAY, raw(200, 'order=text-1'));
+    const underCashier: boolean[] = [];
+    const s = await open(RESERVE, (fake) => {
+      const pay = fake.runtime.payment.pay.bind(fake.runtime.payment);
+      fake.runtime.payment.pay = (o) => {
+        underCashier.push(fake.loading);
+        return pay(o);
+      };
+    });
+    await s.press();
+    expect(s.fake.loadingChanges[0]).toBe(true);
+    expect(underCashier).toEqual([false]);
+  });
+
   it('pays WeChat Pay through the second channel of the list, whatever its id', async () => {
     backend.on(WXPAY, raw(200, 'order=wx'));
     const s = await open(RESERVE, (fake) => {

@@ -16,14 +16,14 @@ describe('the reservation result', () => {
     expect(s.fake.calls('replace')).toEqual([{ id: 'parkingDetails', url: DETAILS }]);
   });
 
-  it('"回到首页" closes the details window and shows the home window', async () => {
+  it('"回到首页" shows the home window, then closes the details window (which ends this screen)', async () => {
     const s = await mountScreen('webpage/appointment/parkAppointSuccess', { window: 'parkingDetails', params: PARK });
     s.fake.addWindow('main', 'webpage/main?date=1', { visible: false });
     await s.wrapper.findAll('button').find((b) => b.text() === '回到首页')?.trigger('click');
     await s.flush();
     expect(s.fake.windowCalls.map((c) => [c.op, c.options.id])).toEqual([
-      ['close', 'parkingDetails'],
       ['show', 'main'],
+      ['close', 'parkingDetails'],
     ]);
     expect(s.fake.runtime.windows.front()?.id).toBe('main');
   });

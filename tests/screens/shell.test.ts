@@ -76,11 +76,15 @@ async function shell() {
 const layer = (id: string) => document.querySelector(`[data-window="${id}"]`);
 
 describe('the shell', () => {
-  it("keeps a hidden window's waiting overlay inside that window, unseen, until it is shown", async () => {
+  it("starts a preloaded window's screen once the browser is idle, and keeps its waiting overlay inside that window, unseen, until it is shown", async () => {
     const { wm, wrapper, settle } = await shell();
     await wm.open({ id: 'main', url: 'webpage/busy', show: false });
     await settle();
     const main = layer('main');
+    // Not before the browser's first idle moment (here, where there is no idle callback, a short pause).
+    expect(main?.textContent).not.toContain('加载中...');
+    await new Promise((r) => setTimeout(r, 250));
+    await settle();
     expect(main?.textContent).toContain('加载中...');
     expect(main?.classList.contains('kesto-window--hidden')).toBe(true);
     expect(layer('root')?.textContent).not.toContain('加载中...');

@@ -5,7 +5,7 @@ import { fakePlatform } from '../support/fakePlatform';
 import { mountScreen } from '../support/mountScreen';
 
 const LIST = '/app/tempPayRecord/list.action';
-const AT_TEN = new Date(2026, 2, 5, 10, 0, 0).getTime();
+const AT_TEN = Date.UTC(2026, 2, 5, 2, 0, 0);
 const PARK = { parkName: '王府井地下停车场', parkLng: 116.4015, parkLat: 39.9106 };
 
 const lease = (id: string, status = 'NOTPAY') => ({

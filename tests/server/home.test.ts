@@ -113,7 +113,7 @@ describe('cancelling a reservation', () => {
     const cars = (await post(s.app, FIND, { token: demo })).resultData as { reserveInfos: { criid: string }[] }[];
     expect(cars.flatMap((c) => c.reserveInfos.map((r) => r.criid))).toContain('cri-new');
     expect(await post(s.app, CANCEL, { token: demo, criid: 'cri-new', minutes: '59' })).toMatchObject({ resultData: true });
-    expect(s.db.prepare("SELECT state FROM reservation WHERE criid = 'cri-new'").get()).toEqual({ state: '2' });
+    expect(s.db.prepare("SELECT state FROM reservation WHERE criid = 'cri-new'").get()).toEqual({ state: '3' });
   });
 });
 

@@ -35,13 +35,13 @@ describe('member information', () => {
       credit: 100,
       point: 80,
       coupenNum: 3,
-      payPw: '',
+      payPw: '1',
     });
   });
 
   it('marks a set pay password with "1" and sends nothing of it', async () => {
-    t.s.db.prepare("UPDATE member SET pay_pw_hash = 'abcdef0123', pay_pw_salt = 'salt99' WHERE cmiid = 'cmi0001'").run();
-    const res = await post(t.s.app, INFO, { token: t.demo });
+    t.s.db.prepare("UPDATE member SET pay_pw_hash = 'abcdef0123', pay_pw_salt = 'salt99' WHERE cmiid = 'cmi0002'").run();
+    const res = await post(t.s.app, INFO, { token: t.second });
     expect(res.resultData).toMatchObject({ payPw: '1' });
     const body = JSON.stringify(res);
     expect(body).not.toContain('abcdef0123');

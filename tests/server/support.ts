@@ -35,7 +35,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const dbFile = join(dir, 'kesto.sqlite');
   const settings = readSettings({ KESTO_DB: dbFile, KESTO_CLIENT_DIR: join(dir, 'no-client'), ...env });
   const clock = { now: Date.now() };
-  const db = openDatabase(dbFile, { demoPassword: settings.demoPassword, now: () => clock.now });
+  const db = openDatabase(dbFile, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, now: () => clock.now });
   const logs: string[] = [];
   const app = await buildApp({ db, settings, log: (line) => logs.push(line), now: () => clock.now });
   return {

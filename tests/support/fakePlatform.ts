@@ -152,9 +152,13 @@ export class FakePlatform {
   // app
   splashClosed = 0;
   quits = 0;
+  private readonly backTakers: (() => void)[] = [];
   openedUrls: string[] = [];
   // A key press with nobody listening is gone.
   private backKey = new Channel<void>(false);
+  /** Fires the app's "network back" (the browser's `online`). */
+  readonly networkBack = new Channel<void>(false);
+  private readonly shownListeners = new Set<{ id: string; listener: () => void }>();
 
   // location
   fix: LocationResult = { ok: true, lng: 116.397428, lat: 39.90923, accuracy: 30 };
@@ -223,6 +227,23 @@ export class FakePlatform {
     this.screenOps.set(id, run);
   }
 
+  /** Calls back whenever window `id` is shown (mountScreen passes it to the shell). */
+  onWindowShown(id: string, listener: () => void): { remove(): void } {
+    const entry = { id, listener };
+    this.shownListeners.add(entry);
+    return { remove: () => void this.shownListeners.delete(entry) };
+  }
+
+  /**
+   * The window becomes visible, as show or a showing open makes it; its screen hears of it, and
+   * also of a `show` while it is in view already (brought to the front).
+   */
+  private reveal(w: FakeWindow, shown = false): void {
+    const was = w.visible;
+    w.visible = true;
+    if (!was || shown) for (const { id, listener } of [...this.shownListeners]) if (id === w.id) listener();
+  }
+
   addWindow(id: string, address: string, options: { visible?: boolean; parentId?: string | null; pageParam?: PageParam } = {}): void {
     this.windowState = this.windowState.filter((w) => w.id !== id);
     this.windowState.push({
@@ -234,8 +255,11 @@ export class FakePlatform {
     });
   }
 
+  /** The latest taker (an open dialog or sheet) hears the back key alone; else the screens. */
   pressBack(): void {
-    this.backKey.emit();
+    const taker = this.backTakers.at(-1);
+    if (taker !== undefined) taker();
+    else this.backKey.emit();
   }
 
   backKeyListeners(): number {
@@ -314,12 +338,12 @@ export class FakePlatform {
           }
           if (w.history[w.history.length - 1] !== o.url) w.history = [o.url];
           if (o.pageParam !== undefined) w.pageParam = { ...o.pageParam };
-          if (o.show !== false) w.visible = true;
+          if (o.show !== false) this.reveal(w);
         },
         show: async (o) => {
           this.record('show', o);
           const w = this.win(o.id);
-          if (w !== undefined) w.visible = true;
+          if (w !== undefined) this.reveal(w, true);
         },
         hide: async (o) => {
           this.record('hide', o);
@@ -373,6 +397,17 @@ export class FakePlatform {
       app: {
         closeSplash: async () => void (this.splashClosed += 1),
         onBackKey: (l) => this.backKey.on(l),
+        onNetworkBack: (l) => this.networkBack.on(l),
+        takeBackKey: (l) => {
+          const own = (): void => l();
+          this.backTakers.push(own);
+          return {
+            remove: () => {
+              const i = this.backTakers.indexOf(own);
+              if (i >= 0) this.backTakers.splice(i, 1);
+            },
+          };
+        },
         quit: async () => void (this.quits += 1),
         openUrl: async (o) => void this.openedUrls.push(o.url),
       },

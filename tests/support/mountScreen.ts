@@ -66,6 +66,7 @@ export async function mountScreen(address: string, o: MountOptions = {}): Promis
         fake.loadingChanges.push(shown);
       },
       isVisible: () => fake.runtime.windows.list().find((w) => w.id === winId)?.visible ?? false,
+      onShown: (listener) => fake.onWindowShown(winId, listener),
       attach: (session) => fake.bindScreen(winId, (name, arg) => session.run(name, arg)),
       // An ended session runs nothing; a later screen in the window binds itself over it.
       detach: () => undefined,

@@ -126,6 +126,20 @@ describe('double press on the home screen', () => {
     expect(fake.toasts).toEqual(toasts);
   });
 
+  it('starts counting again 3000 ms after a press even while a slow refresh holds the queue', async () => {
+    vi.useFakeTimers();
+    const { fake, ctx, queue } = screenOn('main', 'webpage/main?date=1');
+    let refreshed: () => void = () => undefined;
+    void queue.run(() => new Promise<void>((resolve) => (refreshed = resolve)));
+    const press = createBackKeyHandler(ctx);
+    await press();
+    await vi.advanceTimersByTimeAsync(5000);
+    await press();
+    expect(fake.quits).toBe(0);
+    expect(fake.toasts).toEqual(['再按一次退出程序', '再按一次退出程序']);
+    refreshed();
+  });
+
   it('counts per home screen: a new one starts from zero', async () => {
     const fake = fakePlatform();
     await createBackKeyHandler(screenOn('root', 'webpage/main', fake).ctx)();

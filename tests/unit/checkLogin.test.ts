@@ -20,10 +20,17 @@ function fakeScreen(winId: string) {
     });
   });
   const close = vi.fn<WindowsService['close']>(async ({ id }) => void log.push(`close ${id}`));
+  const closeFrame = vi.fn<WindowsService['closeFrame']>(async ({ id }) => void log.push(`closeFrame ${id}`));
+  const replaceIn = vi.fn<WindowsService['replace']>(async ({ id, url }) => void log.push(`replace ${url} in ${id}`));
+  // The map's overlays, and an overlay of some other screen.
+  const frames: Record<string, string> = { search: 'findparking', history: 'findparking', notice: 'main' };
+  const list = vi.fn<WindowsService['list']>(() =>
+    Object.entries(frames).map(([id, parentId]) => ({ id, parentId, visible: true, address: 'webpage/x' })),
+  );
   const replace = vi.fn<ScreenContext['replace']>(async (address) => void log.push(`replace ${address}`));
   const runtime = miniRuntime({
     dialogs: partial<DialogsService>('dialogs', { alert }),
-    windows: partial<WindowsService>('windows', { close }),
+    windows: partial<WindowsService>('windows', { close, closeFrame, replace: replaceIn, list }),
   });
   const ctx = partial<ScreenContext>('ctx', { winId, runtime, replace });
   return { ctx, log, dismiss: () => dismiss() };
@@ -39,7 +46,9 @@ describe('checkLogin', () => {
     ['parkingDetails', 'close parkingDetails'],
     ['main', 'replace index'],
     ['root', 'replace index'],
-    ['search', 'replace index'],
+    ['search', 'close findparking'],
+    ['history', 'close findparking'],
+    ['notice', 'closeFrame notice; replace index in main'],
   ])('token_error in window %s: alert, wait for dismissal, then %s', async (winId, after) => {
     const s = fakeScreen(winId);
     let done: boolean | undefined;
@@ -50,7 +59,8 @@ describe('checkLogin', () => {
     s.dismiss();
     await p;
     expect(done).toBe(true);
-    expect(s.log).toEqual(['alert 您的账号已失效，需要重新验证！', 'dismissed', after]);
+    expect(s.log.slice(0, 2)).toEqual(['alert 您的账号已失效，需要重新验证！', 'dismissed']);
+    expect(s.log.slice(2).join('; ')).toBe(after);
   });
 
   it.each(['y', 'n', '', 'TOKEN_ERROR', 'token_error '])('result %j does nothing', async (result) => {

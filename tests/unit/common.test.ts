@@ -243,8 +243,8 @@ describe('longToString', () => {
     [Number.NaN, ''],
   ])('%j → %j', (v, out) => expect(longToString(v)).toBe(out));
 
-  it('formats milliseconds, as a number or digits, in local time', () => {
-    const ms = new Date(2024, 2, 5, 8, 5, 9, 123).getTime();
+  it('formats milliseconds, as a number or digits, on the Beijing clock', () => {
+    const ms = Date.UTC(2024, 2, 5, 0, 5, 9, 123);
     expect(longToString(ms)).toBe('2024-03-05 08:05:09');
     expect(longToString(String(ms))).toBe('2024-03-05 08:05:09');
   });

@@ -123,6 +123,42 @@ describe('pickers', () => {
   });
 });
 
+describe('the back key', () => {
+  // The app's back key as the browser runtime keeps it: the latest taker alone hears a press.
+  const takers: (() => void)[] = [];
+  const press = (): void => takers.at(-1)?.();
+  const withBack = createWebDialogs({
+    takeBackKey: (fn) => {
+      takers.push(fn);
+      return { remove: () => void takers.splice(takers.indexOf(fn), 1) };
+    },
+  });
+
+  it.each([
+    ['an alert, as dismissed', () => withBack.alert({ message: '请打开GPS定位服务。' }), undefined],
+    ['a confirmation, as refused', () => withBack.confirm({ message: '确定删除？' }), { confirmed: false }],
+    ['a picker, as cancelled', () => withBack.pickOne({ items: [{ text: '1小时', value: '1' }] }), { cancelled: true }],
+  ])('closes %s, then goes back to the screens', async (_name, open, answer) => {
+    const s = state<unknown>(open());
+    await settle();
+    expect(takers).toHaveLength(1);
+    press();
+    await settle();
+    expect(s).toEqual({ done: true, value: answer });
+    expect(takers).toHaveLength(0);
+    expect(document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__message')).toBeNull();
+  });
+
+  it('a dialog answered by its button gives the back key back', async () => {
+    const s = state(withBack.confirm({ message: '确定删除？' }));
+    await settle();
+    click('.van-dialog__confirm');
+    await settle();
+    expect(s).toEqual({ done: true, value: { confirmed: true } });
+    expect(takers).toHaveLength(0);
+  });
+});
+
 describe('toast and waiting indicator', () => {
   const shown = (text: string): boolean =>
     [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && (t.textContent ?? '').includes(text));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { queryValue } from '@/webpage/mainParams';
 import { readSlides } from '@/webpage/mainSlides';
 import { checkConfirm, checkOpen, dialogStart, reserveEnd } from '@/webpage/cancelRules';
@@ -73,10 +73,35 @@ describe('cancel rules', () => {
   const END = reserveEnd('2025-06-01 14:00:00.0') ?? Number.NaN;
   const before = (minutes: number, seconds = 0) => END - minutes * 60000 - seconds * 1000;
 
-  it('reads the end as a local time without its ".0", and nothing else as a time', () => {
-    expect(END).toBe(new Date(2025, 5, 1, 14, 0, 0).getTime());
+  it('reads the end as Beijing time without its ".0", and nothing else as a time', () => {
+    expect(END).toBe(Date.UTC(2025, 5, 1, 6, 0, 0));
     expect(reserveEnd('')).toBeNull();
     expect(reserveEnd('2025-06-01')).toBeNull();
+    expect(reserveEnd('2025-02-30 14:00:00')).toBeNull();
+  });
+
+  describe('whatever the phone\'s zone', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    // 02:03 UTC is 10:03 in Beijing: 237 minutes before a 14:00 end.
+    const now = Date.UTC(2025, 5, 1, 2, 3, 0);
+
+    it.each([
+      ['UTC', 0],
+      ['Asia/Shanghai', -480],
+      ['Asia/Tokyo', -540],
+    ])('in %s the dialog counts the minutes left from the Beijing end', (tz, offset) => {
+      process.env.TZ = tz;
+      expect(new Date(now).getTimezoneOffset()).toBe(offset);
+      const end = reserveEnd('2025-06-01 14:00:00.0') ?? Number.NaN;
+      expect(checkOpen(end, 30, now)).toEqual({ ok: true, minutes: 237, quarter: 15 });
+      expect(checkConfirm(end, 15, now + 60_000)).toEqual({ ok: true, minutes: 236, quarter: 15 });
+      // Ten minutes before the end is refused in every zone, and only then.
+      expect(checkOpen(end, 15, END - 10 * 60_000)).toEqual({ ok: false, message: '已超过有效期不能取消！' });
+    });
   });
 
   it.each([

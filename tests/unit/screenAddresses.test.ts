@@ -7,18 +7,7 @@ import { screenName, screenPath } from '@/lib/screenAddress';
 const SRC = join(__dirname, '../../src');
 
 // Screens other screens already lead to. Each one built leaves this set; a typo never enters it.
-const NOT_BUILT_YET = new Set([
-  'webpage/records/bill',
-  'webpage/records/recharge',
-  'webpage/records/refundDetails',
-  'webpage/records/rent',
-  'webpage/records/rentDetails',
-  'webpage/records/reverse',
-  'webpage/records/reverseDetails',
-  'webpage/settings/identity',
-  'webpage/settings/personalInfo',
-  'webpage/wallet/checkPayPass',
-  'webpage/wallet/checkPhone',
+const NOT_BUILT_YET = new Set<string>([
 ]);
 
 const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/'));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { payParams, readUndoneEntry, undoneCard } from '@/webpage/records/undoneCard';
 
-const AT_TEN = new Date(2026, 2, 5, 10, 0, 0).getTime();
+// The order times are shown on the Beijing clock: 10:00 there.
+const AT_TEN = Date.UTC(2026, 2, 5, 2, 0, 0);
 const PARK = { parkName: '王府井地下停车场', parkLng: 116.4015, parkLat: 39.9106 };
 
 const PAYLOADS: Record<string, Record<string, unknown>> = {
@@ -34,7 +35,7 @@ describe('an unfinished-order card', () => {
 
   it('shows the deadline 30 minutes after the order was made, whatever the clock says', () => {
     expect(undoneCard(entry('memerpay')).deadline).toBe('2026-03-05 10:30:00');
-    const lateEvening = readUndoneEntry({ record: { btype: 'memerpay', json: '{}', createTime: new Date(2026, 11, 31, 23, 45, 0).getTime(), status: 'NOTPAY' } });
+    const lateEvening = readUndoneEntry({ record: { btype: 'memerpay', json: '{}', createTime: Date.UTC(2026, 11, 31, 15, 45, 0), status: 'NOTPAY' } });
     expect(undoneCard(lateEvening).deadline).toBe('2027-01-01 00:15:00');
   });
 

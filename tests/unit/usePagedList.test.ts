@@ -75,6 +75,7 @@ describe('usePagedList', () => {
       { asked: [0, 10, 20], shown: 13, finished: true, tips: ['', MORE, '', ''], empty: null },
     ],
     ['a page size of its own', { pageSize: 5, advance: 'reply', emptyText: null }, [{ shown: 0, count: 5 }, 4], 1, { asked: [0, 5], shown: 4, finished: true, tips: [MORE, ''] }],
+    ['a page listing more than asked keeps a page', {}, [10_000, 3], 1, { asked: [0, 10], shown: 13, finished: true, tips: [MORE, ''] }],
     ['no hint while more may come', { moreText: '' }, [10, 1], 1, { asked: [0, 10], shown: 11, finished: true, tips: ['', ''] }],
     ['an empty text of its own, without a picture', { emptyText: '暂无优惠券', emptyImage: '' }, [0], 0, { asked: [0], shown: 0, finished: true, tips: [''], empty: '暂无优惠券' }],
     ['no empty state', { emptyText: null }, [0], 0, { asked: [0], shown: 0, finished: true, tips: [''] }],

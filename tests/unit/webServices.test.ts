@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebPush, type PushStream } from '@/platform/push/web';
+import { createWebPush, HELD_LIMIT, type PushStream } from '@/platform/push/web';
 import { createWebMapApps } from '@/platform/mapApps/web';
 import { createWebLocation, SETTINGS_HINT } from '@/platform/location/web';
 import { wgs84togcj02 } from '@/js/common';
@@ -53,6 +53,15 @@ describe('browser push', () => {
     push.onReceive((m) => got.push(m));
     expect(got).toEqual([{ title: '车辆入场', content: '京A12345已进入', payload: '{"action":"in","longTime":"1"}' }]);
     expect((await push.heldMessages()).messages).toEqual(got);
+  });
+
+  it('holds its messages across a restart, the newest fifty', async () => {
+    const { push, send } = setup();
+    await push.clientId();
+    for (let i = 0; i < HELD_LIMIT + 2; i += 1) send({ ...IN, payload: { action: 'in', longTime: String(i) } });
+    const held = (await setup().push.heldMessages()).messages;
+    expect(held).toHaveLength(HELD_LIMIT);
+    expect(held[0]?.payload).toBe('{"action":"in","longTime":"2"}');
   });
 
   it('shows a banner only when told to show by itself; its tap fires the tapped event, kept until a listener', async () => {

@@ -30,6 +30,7 @@ function mountOn(wm: WebWindowManager, id: string, setup: (s: ScreenSession) => 
     host: {
       setLoading: () => undefined,
       isVisible: () => wm.isVisible(id),
+      onShown: (listener) => wm.onShown(id, listener),
       attach: (session) => wm.attach(id, key, session),
       detach: () => wm.detach(id, key),
     },
@@ -95,47 +96,6 @@ describe('opening windows', () => {
     await wm.open({ id: 'main', url: 'webpage/main', show: false });
     await wm.open({ id: 'main', url: 'webpage/main', show: false });
     expect(wm.list()).toEqual([{ id: 'main', parentId: null, visible: false, address: 'webpage/main' }]);
-  });
-});
-
-describe('a window opened hidden', () => {
-  /** Idle callbacks the browser would run, held until the test lets them. */
-  function idleBrowser(): { idle(): void } {
-    const pending: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => pending.push(run));
-    return { idle: () => pending.splice(0).forEach((run) => run({ didTimeout: false, timeRemaining: () => 50 })) };
-  }
-  const awake = (wm: WebWindowManager, id: string): boolean | undefined => wm.layers.find((l) => l.id === id)?.awake;
-
-  it('mounts its screen at the next idle moment, not while the screen in front starts', async () => {
-    const browser = idleBrowser();
-    try {
-      const wm = new WebWindowManager();
-      await wm.open({ id: 'root', url: 'index' });
-      await wm.open({ id: 'main', url: 'webpage/main?date=1', show: false });
-      expect([awake(wm, 'root'), awake(wm, 'main')]).toEqual([true, false]);
-      expect(stack(wm)).toEqual(['root:shown:index', 'main:hidden:webpage/main?date=1']);
-      browser.idle();
-      expect(awake(wm, 'main')).toBe(true);
-      expect(wm.front()?.id).toBe('root');
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it.each([
-    ['shown', (wm: WebWindowManager) => void wm.show({ id: 'main' })],
-    ['called into', (wm: WebWindowManager) => void wm.exec({ id: 'main', name: 'setMap' })],
-  ])('mounts at once when %s before the browser is idle', async (_name, act) => {
-    idleBrowser();
-    try {
-      const wm = new WebWindowManager();
-      await wm.open({ id: 'main', url: 'webpage/main', show: false });
-      act(wm);
-      expect(awake(wm, 'main')).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });
 
@@ -258,6 +218,57 @@ describe('the window queue', () => {
       tap(2);
       await vi.advanceTimersByTimeAsync(1000);
       expect(seen).toEqual(['tap 1', 'timer']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('timers of a screen in a hidden window', () => {
+  /** A screen in window `w` (preloaded hidden or shown) with a 10 s interval and a 5 s timeout. */
+  async function screenWithTimers(shown: boolean) {
+    const wm = new WebWindowManager();
+    await wm.open({ id: 'root', url: 'index' });
+    await wm.open({ id: 'w', url: 'webpage/main?date=1', show: shown });
+    const ran: string[] = [];
+    const s = mountOn(wm, 'w');
+    s.ctx.setInterval(() => void ran.push('refresh'), 10_000);
+    s.ctx.setTimeout(() => void ran.push('once'), 5000);
+    return { wm, s, ran };
+  }
+
+  it('run nothing while the window is hidden, then each due one runs once when it is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const { wm, ran } = await screenWithTimers(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(ran).toEqual([]);
+      await wm.show({ id: 'w' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran.sort()).toEqual(['once', 'refresh']);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(ran.filter((r) => r === 'refresh')).toHaveLength(3);
+      await wm.hide({ id: 'w' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(ran.filter((r) => r === 'refresh')).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('run as set while the window is shown, and a hidden screen that ends before it is shown runs none', async () => {
+    vi.useFakeTimers();
+    try {
+      const shown = await screenWithTimers(true);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(shown.ran).toEqual(['once', 'refresh', 'refresh']);
+
+      const hidden = await screenWithTimers(false);
+      await vi.advanceTimersByTimeAsync(20_000);
+      hidden.s.dispose();
+      await hidden.wm.show({ id: 'w' });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(hidden.ran).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

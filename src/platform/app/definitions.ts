@@ -5,6 +5,13 @@ export interface AppService {
   closeSplash(): Promise<void>;
   /** The phone's back key (browser: back button and Escape). */
   onBackKey(listener: () => void): ListenerHandle;
+  /**
+   * Takes the back key while a dialog, picker or sheet stands in front of the screens: until
+   * removed, the latest taker alone hears it (and closes what it shows), not the screens.
+   */
+  takeBackKey(listener: () => void): ListenerHandle;
+  /** The network has come back after a drop (browser: the `online` event). */
+  onNetworkBack(listener: () => void): ListenerHandle;
   /** Quits the application. */
   quit(): Promise<void>;
   /** Opens an address outside the application. */

@@ -4,11 +4,6 @@ import type { ListenerHandle } from '../types';
 export interface WebAppService extends AppService {
   /** Presses the phone's back key (tests and tools). */
   pressBack(): void;
-  /**
-   * Takes the back key while something stands in front of the app (the sandbox cashier, as the
-   * provider's own app would): until removed, the latest taker alone hears it, not the screens.
-   */
-  takeBackKey(listener: () => void): ListenerHandle;
 }
 
 const SPLASH_ID = 'kesto-splash';
@@ -64,6 +59,10 @@ export function createWebApp(): WebAppService {
     onBackKey(listener): ListenerHandle {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
+    },
+    onNetworkBack(listener): ListenerHandle {
+      window.addEventListener('online', listener);
+      return { remove: () => window.removeEventListener('online', listener) };
     },
     async quit() {
       listeners.clear();

@@ -1,11 +1,12 @@
 import { h } from 'vue';
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import PickerSheet from './PickerSheet.vue';
 import { mountSheet, teleportTarget } from '../sheetHost';
 import { addDays, formatDay, parseDay } from './dates';
 import type { DialogsService, PickDateResult, PickOneResult } from './definitions';
+import type { BackKeyTaker } from '../payment/web';
 
 interface SheetProps {
   title: string;
@@ -16,12 +17,13 @@ interface SheetProps {
   maxDate?: Date;
 }
 
-function openSheet(props: SheetProps): Promise<{ values: string[]; index: number } | null> {
+function openSheet(props: SheetProps, backKeys?: BackKeyTaker): Promise<{ values: string[]; index: number } | null> {
   return new Promise((resolve) => {
     mountSheet((remove) =>
       h(PickerSheet, {
         ...props,
         teleport: teleportTarget(),
+        takeBack: backKeys === undefined ? undefined : (fn: () => void) => backKeys.takeBackKey(fn),
         onConfirm: (values: string[], index: number) => resolve({ values, index }),
         onCancel: () => resolve(null),
         onClosed: remove,
@@ -30,7 +32,12 @@ function openSheet(props: SheetProps): Promise<{ values: string[]; index: number
   });
 }
 
-export function createWebDialogs(): DialogsService {
+/**
+ * The browser's dialogs. While an alert, a confirmation or a picker shows it takes the back key
+ * (when given one), as on a phone: the back key closes it as its cancel would, and the screen
+ * below hears nothing.
+ */
+export function createWebDialogs(backKeys?: BackKeyTaker): DialogsService {
   // Vant keeps one dialog at a time and drops the promise of one it replaces: show them in turn.
   let dialogs: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(show: () => Promise<T>): Promise<T> => {
@@ -42,25 +49,51 @@ export function createWebDialogs(): DialogsService {
   // these attributes fall through to the dialog element and name it by its title or message.
   const named = (title: string | undefined, message: string) => ({ 'aria-label': title ?? message, 'aria-labelledby': undefined });
 
+  /**
+   * Shows a Vant dialog; the back key closes it and settles it with `onBack`. Vant's own promise
+   * is left unsettled then: its callback only runs for a button.
+   */
+  const closable = <T>(show: () => Promise<T>, onBack: T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const key = backKeys?.takeBackKey(() => {
+        closeDialog();
+        key?.remove();
+        resolve(onBack);
+      });
+      show().then(
+        (v) => {
+          key?.remove();
+          resolve(v);
+        },
+        (e: unknown) => {
+          key?.remove();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+
   // A toast must not end a waiting indicator that is still up.
   allowMultipleToast(true);
 
   return {
     alert: (o) =>
-      inTurn(async () => {
-        await showDialog({
+      inTurn(() =>
+        closable(async () => {
+          await showDialog({
           title: o.title,
           message: o.message,
           confirmButtonText: o.buttonText ?? '确定',
           closeOnPopstate: false,
           teleport: teleportTarget(),
           ...named(o.title, o.message),
-        });
-      }),
+          });
+        }, undefined),
+      ),
     confirm: (o) =>
-      inTurn(async () => {
-        try {
-          await showConfirmDialog({
+      inTurn(() =>
+        closable(async () => {
+          try {
+            await showConfirmDialog({
             title: o.title,
             message: o.message,
             confirmButtonText: o.confirmText ?? '确定',
@@ -69,12 +102,13 @@ export function createWebDialogs(): DialogsService {
             teleport: teleportTarget(),
             ...named(o.title, o.message),
           });
-          return { confirmed: true };
-        } catch {
-          // Vant rejects on cancel; here a cancel is an answer.
-          return { confirmed: false };
-        }
-      }),
+            return { confirmed: true };
+          } catch {
+            // Vant rejects on cancel; here a cancel is an answer.
+            return { confirmed: false };
+          }
+        }, { confirmed: false }),
+      ),
     toast(o) {
       showToast({ message: o.message, duration: o.durationMs ?? 2000, teleport: teleportTarget() });
     },
@@ -88,7 +122,7 @@ export function createWebDialogs(): DialogsService {
         mode: 'one',
         columns: o.items,
         value: o.value === undefined ? [] : [o.value],
-      });
+      }, backKeys);
       const item = chosen === null ? undefined : o.items.find((i) => i.value === chosen.values[0]);
       if (chosen === null || item === undefined) return { cancelled: true };
       return { cancelled: false, index: o.items.indexOf(item), value: item.value, text: item.text };
@@ -105,7 +139,7 @@ export function createWebDialogs(): DialogsService {
         value: formatDay(initial).split('-'),
         minDate: min,
         maxDate: max,
-      });
+      }, backKeys);
       if (chosen === null) return { cancelled: true };
       const date = chosen.values.join('-');
       return parseDay(date) === null ? { cancelled: true } : { cancelled: false, date };

@@ -37,10 +37,8 @@ function iconUrl(src: string): string {
   return url;
 }
 
-/** The smallest tap target, in CSS pixels. */
-const MIN_TAP = 44;
-
-// A pin's element, cloned for each pin: the picture and the count over it.
+// A pin's element, cloned for each pin: its picture is the element's background (one decoded
+// image for every pin, no request or <img> per pin), the count written over it.
 let pinTemplate: HTMLElement | null = null;
 
 function pinElement(): HTMLElement {
@@ -49,76 +47,151 @@ function pinElement(): HTMLElement {
     pinTemplate.className = 'leaflet-marker-icon leaflet-interactive leaflet-zoom-hide kesto-pin';
     pinTemplate.tabIndex = 0;
     pinTemplate.setAttribute('role', 'button');
-    const img = document.createElement('img');
-    img.className = 'kesto-pin__img';
-    img.draggable = false;
     const label = document.createElement('span');
     label.className = 'kesto-pin__label';
-    pinTemplate.append(img, label);
+    label.setAttribute('aria-hidden', 'true');
+    pinTemplate.append(label);
   }
   const el = pinTemplate.cloneNode(true);
   if (!(el instanceof HTMLElement)) throw new Error('pin template');
   return el;
 }
 
+const cssUrl = (url: string): string => `url("${url.replace(/["\\\n]/g, (c) => `\\${c}`)}")`;
+
+/** The smallest box a finger hits well, in CSS pixels. */
+const MIN_TAP = 44;
+
+/** How far past the edges of the view pins are kept in the page, as a part of its size. */
+const VIEW_MARGIN = 0.1;
+
 /**
- * All pins in one layer: each pin is a plain element in the marker pane, placed by the layer and
- * moved again after a zoom. A Leaflet marker per pin costs a set of map listeners each; with
- * hundreds of pins replaced on every load that is most of the work.
+ * All pins in one layer. Only the pins in view (with a margin) are in the page, placed by the layer
+ * and placed again after a zoom or a new pixel origin; the rest wait outside it. Taps and keys reach
+ * the pins through one listener on the marker pane. A pin removed and made again within one task
+ * (a reload that lists the same car park) keeps its element, so a reload touches only what changed.
  */
 class PinLayer extends L.Layer {
   private readonly pins = new Set<Pin>();
+  private readonly byElement = new WeakMap<Element, Pin>();
+  /** Pins removed in the current task, by key: their elements go at its end unless taken over. */
+  private readonly retiring = new Map<string, Pin[]>();
   private host: L.Map | null = null;
+  private pane: HTMLElement | null = null;
+  private view: L.LatLngBounds | null = null;
+  private placedFor = '';
 
   override onAdd(map: L.Map): this {
     this.host = map;
-    map.on('zoom viewreset', this.placeAll, this);
-    const pane = map.getPane('markerPane');
-    for (const pin of this.pins) {
-      this.place(pin);
-      pane?.appendChild(pin.el);
-    }
+    this.pane = map.getPane('markerPane') ?? null;
+    map.on('zoom viewreset moveend', this.placeAll, this);
+    this.pane?.addEventListener('click', this.onClick);
+    this.pane?.addEventListener('keydown', this.onKey);
+    this.placeAll();
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    map.off('zoom viewreset', this.placeAll, this);
-    for (const pin of this.pins) pin.el.remove();
+    map.off('zoom viewreset moveend', this.placeAll, this);
+    this.pane?.removeEventListener('click', this.onClick);
+    this.pane?.removeEventListener('keydown', this.onKey);
+    for (const pin of this.pins) pin.unplace();
     this.host = null;
+    this.pane = null;
     return this;
   }
 
   add(pin: Pin): void {
     this.pins.add(pin);
-    if (this.host === null) return;
-    this.place(pin);
-    this.host.getPane('markerPane')?.appendChild(pin.el);
+    this.byElement.set(pin.el, pin);
+    this.view ??= this.paddedView();
+    this.show(pin, false);
   }
 
   delete(pin: Pin): void {
-    if (this.pins.delete(pin)) pin.el.remove();
+    if (!this.pins.delete(pin)) return;
+    if (this.retiring.size === 0) queueMicrotask(() => this.retire());
+    const list = this.retiring.get(pin.key) ?? [];
+    list.push(pin);
+    this.retiring.set(pin.key, list);
   }
 
-  /** A click that ends a drag of the map is no tap. */
-  dragged(): boolean {
-    // The drag handler's moved() is there at run time; Leaflet's typing knows only Handler.
-    const drag: unknown = this.host?.dragging;
-    return typeof drag === 'object' && drag !== null && 'moved' in drag && typeof drag.moved === 'function' && drag.moved() === true;
+  /** A pin of the same key removed in this task, whose element a new pin takes over. */
+  takeOver(key: string): Pin | null {
+    return this.retiring.get(key)?.pop() ?? null;
   }
 
-  private place(pin: Pin): void {
-    if (this.host !== null) L.DomUtil.setPosition(pin.el, this.host.latLngToLayerPoint(pin.at).round());
+  private retire(): void {
+    for (const list of this.retiring.values()) for (const pin of list) pin.unplace();
+    this.retiring.clear();
+  }
+
+  /** In the page while it is in view, out of it otherwise; placed again only when the map's pixels moved. */
+  private show(pin: Pin, moved: boolean): void {
+    if (this.host === null || this.pane === null) return;
+    if (this.view?.contains(pin.at) !== true) {
+      pin.unplace();
+      return;
+    }
+    if (moved || pin.placedFor !== this.placedFor) {
+      L.DomUtil.setPosition(pin.el, this.host.latLngToLayerPoint(pin.at).round());
+      pin.placedFor = this.placedFor;
+    }
+    if (pin.el.parentNode !== this.pane) this.pane.appendChild(pin.el);
   }
 
   private placeAll(): void {
-    for (const pin of this.pins) this.place(pin);
+    if (this.host === null) return;
+    this.view = this.paddedView();
+    // Layer points change with the zoom and the pixel origin only, not with a pan.
+    const origin = this.host.getPixelOrigin();
+    const placedFor = `${this.host.getZoom()}:${origin.x}:${origin.y}`;
+    const moved = placedFor !== this.placedFor;
+    this.placedFor = placedFor;
+    for (const pin of this.pins) this.show(pin, moved);
+  }
+
+  private paddedView(): L.LatLngBounds | null {
+    return this.host === null ? null : this.host.getBounds().pad(VIEW_MARGIN);
+  }
+
+  private readonly onClick = (e: MouseEvent): void => {
+    const pin = this.pinOf(e.target);
+    if (pin === null) return;
+    L.DomEvent.stopPropagation(e);
+    // A click that ends a drag of the map is no tap.
+    if (!this.dragged()) pin.tap();
+  };
+
+  private readonly onKey = (e: KeyboardEvent): void => {
+    const pin = this.pinOf(e.target);
+    if (pin === null || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    pin.tap();
+  };
+
+  private pinOf(target: EventTarget | null): Pin | null {
+    const el = target instanceof Element ? target.closest('.kesto-pin') : null;
+    return el === null ? null : (this.byElement.get(el) ?? null);
+  }
+
+  private dragged(): boolean {
+    // The drag handler's moved() is there at run time; Leaflet's typing knows only Handler.
+    const drag: unknown = this.host?.dragging;
+    return typeof drag === 'object' && drag !== null && 'moved' in drag && typeof drag.moved === 'function' && drag.moved() === true;
   }
 }
 
 class Pin implements MapMarker {
   readonly el: HTMLElement;
   readonly at: L.LatLng;
-  private readonly img: HTMLImageElement;
+  /** Position, size, name and count: a pin made again with the same key may keep the element. */
+  readonly key: string;
+  /** The layer's placing this element's position was set for. */
+  placedFor = '';
+  private icon: string;
+  /** Another pin took the element over: this one no longer touches it. */
+  private retired = false;
   private readonly taps = new Set<() => void>();
 
   constructor(
@@ -126,41 +199,49 @@ class Pin implements MapMarker {
     o: MarkerOptions,
   ) {
     this.at = L.latLng(o.position.lat, o.position.lng);
-    const el = pinElement();
-    // A finger needs MIN_TAP each way: a smaller picture sits centred in a larger tap area.
-    const w = Math.max(MIN_TAP, o.width);
-    const h = Math.max(MIN_TAP, o.height);
-    const padX = (w - o.width) / 2;
-    const padY = (h - o.height) / 2;
-    el.style.cssText = `width:${w}px;height:${h}px;margin-left:${-o.anchorX - padX}px;margin-top:${-o.anchorY - padY}px`;
-    el.title = o.title;
-    const img = el.firstElementChild;
-    const label = el.lastElementChild;
-    if (!(img instanceof HTMLImageElement) || !(label instanceof HTMLElement)) throw new Error('pin template');
-    img.src = iconUrl(o.icon);
-    img.alt = o.title;
-    img.width = o.width;
-    img.height = o.height;
-    img.style.cssText = `left:${padX}px;top:${padY}px`;
-    label.style.cssText = `left:${padX}px;top:${padY + 8}px;width:${o.width}px`;
-    label.textContent = o.label ?? '';
-    el.addEventListener('click', (e) => {
-      L.DomEvent.stopPropagation(e);
-      if (!layer.dragged()) this.tap();
-    });
-    el.addEventListener('keydown', (e) => {
-      if (e.key !== 'Enter' && e.key !== ' ') return;
-      e.preventDefault();
-      this.tap();
-    });
-    this.el = el;
-    this.img = img;
+    const label = o.label ?? '';
+    this.key = [o.position.lat, o.position.lng, o.width, o.height, o.anchorX, o.anchorY, o.title, label].join('\u0000');
+    this.icon = o.icon;
+    const old = layer.takeOver(this.key);
+    if (old !== null) {
+      old.retired = true;
+      this.el = old.el;
+      this.placedFor = old.placedFor;
+      if (old.icon !== o.icon) this.el.style.backgroundImage = cssUrl(iconUrl(o.icon));
+    } else {
+      this.el = Pin.element(o, label);
+    }
     layer.add(this);
   }
 
+  private static element(o: MarkerOptions, label: string): HTMLElement {
+    const el = pinElement();
+    // The picture in the middle of a box at least a finger's size, its point on the position.
+    const padX = Math.max(0, (MIN_TAP - o.width) / 2);
+    const padY = Math.max(0, (MIN_TAP - o.height) / 2);
+    el.style.cssText =
+      `width:${o.width + 2 * padX}px;height:${o.height + 2 * padY}px;` +
+      `margin-left:${-(o.anchorX + padX)}px;margin-top:${-(o.anchorY + padY)}px;` +
+      `--pin-x:${padX}px;--pin-y:${padY}px;--pin-w:${o.width}px;--pin-h:${o.height}px;` +
+      `background-image:${cssUrl(iconUrl(o.icon))}`;
+    // The name a screen reader (and a test) finds the pin by: the car park and its count.
+    el.setAttribute('aria-label', label === '' ? o.title : `${o.title} ${label}`);
+    el.title = o.title;
+    const text = el.firstElementChild;
+    if (text === null) throw new Error('pin template');
+    text.textContent = label;
+    return el;
+  }
+
   setIcon(icon: string): void {
+    if (this.retired || icon === this.icon) return;
+    this.icon = icon;
     // The element stays; only its picture changes.
-    this.img.src = iconUrl(icon);
+    this.el.style.backgroundImage = cssUrl(iconUrl(icon));
+  }
+
+  unplace(): void {
+    if (!this.retired) this.el.remove();
   }
 
   remove(): void {
@@ -172,7 +253,7 @@ class Pin implements MapMarker {
     return { remove: () => void this.taps.delete(listener) };
   }
 
-  private tap(): void {
+  tap(): void {
     for (const l of [...this.taps]) l();
   }
 }

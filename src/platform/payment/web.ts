@@ -3,13 +3,11 @@ import { config } from '@/config';
 import { fieldText, parseJson } from '@/lib/read';
 import PaySheet from './PaySheet.vue';
 import type { PaymentChannel, PaymentService, PayResult } from './definitions';
-import type { ListenerHandle } from '../types';
+import type { AppService } from '../app/definitions';
 import { mountSheet, teleportTarget } from '../sheetHost';
 
-/** The part of the browser's app service the cashier needs: the back key while it shows. */
-export interface BackKeyTaker {
-  takeBackKey(listener: () => void): ListenerHandle;
-}
+/** The part of the app service the cashier needs: the back key while it shows. */
+export type BackKeyTaker = Pick<AppService, 'takeBackKey'>;
 
 const CHANNELS: readonly PaymentChannel[] = [
   { id: 'alipay', description: '支付宝' },

@@ -5,6 +5,9 @@ import type { ListenerHandle } from '../types';
 import type { PushMessage, PushService } from './definitions';
 
 const CLIENT_ID_KEY = 'kesto.push.clientId';
+const HELD_KEY = 'kesto.push.held';
+/** Messages held across restarts, as a phone's push service keeps its notifications: the newest this many. */
+export const HELD_LIMIT = 50;
 const BANNER_MS = 6000;
 
 /** What the push service needs of a stream: EventSource has it. */
@@ -83,11 +86,27 @@ color:var(--kesto-on-primary);font-weight:700;display:flex;align-items:center;ju
 .kesto-push-banner__content{font-size:13px;color:var(--kesto-text-2);line-height:1.4}
 @keyframes kesto-push-in{from{transform:translateY(-120%);opacity:0}to{transform:none;opacity:1}}`;
 
+function readHeld(store: Storage): PushMessage[] {
+  const list = parseJson(store.getItem(HELD_KEY) ?? '[]');
+  if (!Array.isArray(list)) return [];
+  return list.map(readPushMessage).filter((m): m is PushMessage => m !== null);
+}
+
+// A reload must not lose what came while the app ran and the list was never opened.
+function keepHeld(store: Storage, held: PushMessage[]): void {
+  held.splice(0, Math.max(0, held.length - HELD_LIMIT));
+  try {
+    store.setItem(HELD_KEY, JSON.stringify(held));
+  } catch (error) {
+    console.error(error);
+  }
+}
+
 /** The browser's push service: the dev backend's event stream, and an in-app banner as notification. */
 export function createWebPush(deps: PushDeps = browserDeps()): PushService {
   const received = new Channel<PushMessage>();
   const tapped = new Channel<PushMessage>();
-  const held: PushMessage[] = [];
+  const held: PushMessage[] = readHeld(deps.store);
   let bySelf = false;
   let stream: PushStream | null = null;
   let banner: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -169,6 +188,7 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
       const message = readPushMessage(event.data);
       if (message === null) return;
       held.push(message);
+      keepHeld(deps.store, held);
       received.emit(message);
       if (bySelf) showBanner(message);
     };

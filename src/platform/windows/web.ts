@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, watch } from 'vue';
 import type {
   OpenFrameOptions,
   OpenWindowOptions,
@@ -8,7 +8,6 @@ import type {
   WindowInfo,
   WindowsService,
 } from './definitions';
-import { whenIdle } from '../idle';
 
 export interface WindowEntrance {
   animation: WindowAnimation;
@@ -42,11 +41,8 @@ export interface WindowLayer {
   background: string;
   loading: boolean;
   entrance: WindowEntrance | null;
-  /**
-   * Its screen is mounted. A window opened hidden waits for an idle moment, its showing or a call
-   * into it, so that preloading never holds up the screen in front.
-   */
-  awake: boolean;
+  /** Grows each time the window is shown, even when it was in view already (brought to the front). */
+  shownCount: number;
 }
 
 interface Mount {
@@ -75,9 +71,7 @@ export class WebWindowManager implements WindowsService {
     }
     const layer = this.create(o.id, null, o.url, o.pageParam);
     layer.shown = o.show !== false;
-    layer.awake = layer.shown;
     if (layer.shown) layer.entrance = this.entrance(o.animation, o.duration);
-    else whenIdle(() => (layer.awake = true));
     this.layers.push(layer);
   }
 
@@ -121,7 +115,6 @@ export class WebWindowManager implements WindowsService {
     layer.opacity = o.opacity ?? 1;
     layer.background = o.background ?? 'transparent';
     layer.shown = true;
-    layer.awake = true;
     const parentBlock = this.subtree(parent);
     const last = parentBlock[parentBlock.length - 1] ?? parent;
     this.layers.splice(this.layers.indexOf(last) + 1, 0, layer);
@@ -173,6 +166,20 @@ export class WebWindowManager implements WindowsService {
     return layer.parentId === null ? true : this.isVisible(layer.parentId);
   }
 
+  /**
+   * Calls back each time window `id` comes to be seen after it was not (shown, or its parent
+   * shown), and when it is shown again while seen (brought back to the front).
+   */
+  onShown(id: string, listener: () => void): { remove(): void } {
+    const stop = watch(
+      () => [this.isVisible(id), this.find(id)?.shownCount] as const,
+      ([seen]) => {
+        if (seen) listener();
+      },
+    );
+    return { remove: stop };
+  }
+
   setLoading(id: string, shown: boolean): void {
     const layer = this.find(id);
     if (layer !== undefined) layer.loading = shown;
@@ -193,8 +200,6 @@ export class WebWindowManager implements WindowsService {
 
   /** The showing screen once it is mounted; null when the window closes first. */
   private mounted(id: string): Promise<AttachedScreen | null> {
-    const layer = this.find(id);
-    if (layer !== undefined) layer.awake = true;
     const mount = this.mounts.get(id);
     if (mount === undefined) return Promise.resolve(null);
     if (mount.screen !== null) return Promise.resolve(mount.screen);
@@ -216,7 +221,7 @@ export class WebWindowManager implements WindowsService {
       background: '',
       loading: false,
       entrance: null,
-      awake: false,
+      shownCount: 0,
     });
   }
 
@@ -234,7 +239,7 @@ export class WebWindowManager implements WindowsService {
   private reveal(layer: WindowLayer, animation: WindowAnimation | undefined, duration: number | undefined): void {
     const wasSeen = this.isVisible(layer.id);
     layer.shown = true;
-    for (const l of this.subtree(layer)) l.awake = true;
+    layer.shownCount += 1;
     const block = this.subtree(layer);
     const rest = this.layers.filter((l) => !block.includes(l));
     // A frame stays within its parent's block; a window comes to the very front.

@@ -6,6 +6,7 @@ import type { PageParam } from '@/platform/windows/definitions';
 import type { AttachedScreen } from '@/platform/windows/web';
 import type { ListenerHandle } from '@/platform/types';
 import { holdWhileHidden } from './heldDialogs';
+import { silencedWhenEnded } from './endedScreen';
 
 export type Operation = (arg: unknown) => unknown;
 
@@ -29,13 +30,14 @@ export interface SessionOptions {
   queue: SerialQueue;
   loading(shown: boolean): void;
   isVisible(): boolean;
-  /** Calls back each time the window comes into view; with it, messages of a hidden window wait for that. */
+  /** Calls back each time the window comes into view; with it, messages and timers of a hidden window wait for that. */
   onShown?: (listener: () => void) => ListenerHandle;
 }
 
 export function createScreenSession(o: SessionOptions): ScreenSession {
   const operations = new Map<string, Operation>();
   const readySteps: (() => void | Promise<void>)[] = [];
+  /** What ends with the screen: its timers and its watches on the window. */
   const timers = new Set<() => void>();
   let isReady = false;
   let isAlive = true;
@@ -49,14 +51,38 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
   const onShown = o.onShown;
   const held = onShown === undefined ? null : holdWhileHidden(o.runtime.dialogs, { isVisible: o.isVisible, onShown });
 
+  // A hidden window does no periodic work: a timer that comes due there waits until the window is
+  // shown, and an interval's ticks meanwhile count as one. (A host that cannot tell when its window
+  // is shown gets its timers as they come.)
+  const heldTimers = new Map<() => void, () => void | Promise<void>>();
+  let timerWatch: ListenerHandle | null = null;
+  const releaseTimers = (): void => {
+    timerWatch?.remove();
+    timerWatch = null;
+    const waiting = [...heldTimers.values()];
+    heldTimers.clear();
+    for (const fn of waiting) queued(fn);
+  };
+  const due = (cancel: () => void, fn: () => void | Promise<void>): void => {
+    if (onShown === undefined || o.isVisible()) {
+      queued(fn);
+    } else if (isAlive) {
+      heldTimers.set(cancel, fn);
+      timerWatch ??= onShown(releaseTimers);
+    }
+  };
+
+  // An ended screen's calls do nothing: what its pending work still asks for lands nowhere.
+  const runtime = silencedWhenEnded(held === null ? o.runtime : { ...o.runtime, dialogs: held.dialogs }, () => isAlive);
+
   const ctx: ScreenContext = {
     winId: o.winId,
     address: o.address,
     params: Object.freeze(explainUrl(o.address)),
     pageParam: Object.freeze({ ...o.pageParam }),
-    runtime: held === null ? o.runtime : { ...o.runtime, dialogs: held.dialogs },
-    replace: (address) => o.runtime.windows.replace({ id: o.winId, url: address }),
-    back: () => o.runtime.windows.back({ id: o.winId }),
+    runtime,
+    replace: (address) => runtime.windows.replace({ id: o.winId, url: address }),
+    back: () => runtime.windows.back({ id: o.winId }),
     onReady(fn) {
       if (isReady) queued(fn);
       else readySteps.push(fn);
@@ -71,10 +97,11 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       const cancel = (): void => {
         clearTimeout(handle);
         timers.delete(cancel);
+        heldTimers.delete(cancel);
       };
       const handle = setTimeout(() => {
         timers.delete(cancel);
-        queued(fn);
+        due(cancel, fn);
       }, ms);
       timers.add(cancel);
       return cancel;
@@ -83,13 +110,19 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
       const cancel = (): void => {
         clearInterval(handle);
         timers.delete(cancel);
+        heldTimers.delete(cancel);
       };
-      const handle = setInterval(() => queued(fn), ms);
+      const handle = setInterval(() => due(cancel, fn), ms);
       timers.add(cancel);
       return cancel;
     },
     loading: (shown) => {
       if (isAlive) o.loading(shown);
+    },
+    onShown(fn) {
+      if (onShown === undefined || !isAlive) return;
+      const watch = onShown(() => queued(fn));
+      timers.add(() => watch.remove());
     },
     isVisible: () => o.isVisible(),
   };
@@ -110,6 +143,9 @@ export function createScreenSession(o: SessionOptions): ScreenSession {
     dispose() {
       isAlive = false;
       for (const cancel of [...timers]) cancel();
+      heldTimers.clear();
+      timerWatch?.remove();
+      timerWatch = null;
       held?.end();
     },
     alive: () => isAlive,

@@ -1,3 +1,4 @@
+import { formatBeijing } from '@/js/beijingTime';
 import { pad2 } from '@/js/common';
 import { fieldText, readField, readList, readNumber, readRecord, readRecords, readText } from '@/js/read';
 
@@ -105,7 +106,7 @@ export function leaseEndDate(start: string, months: number): string {
 
 /** Today in the service's time (Beijing, UTC+8), "yyyy-mm-dd", whatever the phone's zone. */
 export function serviceToday(now = Date.now()): string {
-  return new Date(now + 8 * 3_600_000).toISOString().slice(0, 10);
+  return formatBeijing(now).slice(0, 10);
 }
 
 /** A renewal starts on the day after the old lease, or today when that day has passed. */

@@ -28,6 +28,9 @@ export function readCarParks(resultData: unknown): CarParkSummary[] {
   return readRecords(resultData).map(readCarPark);
 }
 
+/** The most car parks the map pins: a marker each, and a few thousand would stop the map answering. */
+export const MAX_MAP_PINS = 200;
+
 /** A car park handed over by another window as JSON text; null when it is none. */
 export function parseCarPark(json: unknown): CarParkSummary | null {
   if (typeof json !== 'string') return null;

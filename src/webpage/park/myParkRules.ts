@@ -42,10 +42,13 @@ export function dayAfter(day: string): string {
   return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 }
 
+/** The most leases the screen lists; no member holds more, and thousands of cards would freeze it. */
+export const MAX_LEASES = 200;
+
 /** The cards of the reply's `rentalInfos`, each with its state from `parkingStates` at the same index. */
 export function leaseCards(resultData: unknown): LeaseCard[] {
   const states = readList(readField(resultData, 'parkingStates'));
-  return readRecords(readField(resultData, 'rentalInfos')).map((lease, i) => {
+  return readRecords(readField(resultData, 'rentalInfos')).slice(0, MAX_LEASES).map((lease, i) => {
     const text = (key: string) => fieldText(lease, key);
     return {
       name: text('name'),

@@ -1,10 +1,9 @@
+import { BEIJING_OFFSET_MS } from '@/js/beijingTime';
 import { pad2 } from '@/js/common';
 import { fieldText, readField, readNumber, readRecords } from '@/js/read';
 
 // How a coupon of the list reads: its validity as calendar days and its value in 元.
 
-/** The service's calendar is Beijing time (UTC+8, no daylight saving), whatever the phone's zone. */
-const BEIJING_OFFSET_MS = 8 * 3_600_000;
 
 /** Milliseconds since the epoch → "yyyy/MM/dd" in Beijing time; "" when not a time. */
 export function couponDate(ms: unknown): string {

@@ -29,8 +29,9 @@ export interface Movement {
   balance: string;
 }
 
-export function readMovements(resultData: unknown): Movement[] {
-  return readRecords(resultData).map((r) => ({
+/** One money record; every field a text. */
+export function readMovement(r: unknown): Movement {
+  return {
     cmrid: fieldText(r, 'cmrid'),
     aboutId: fieldText(r, 'aboutId'),
     recordType: fieldText(r, 'recordType'),
@@ -38,7 +39,11 @@ export function readMovements(resultData: unknown): Movement[] {
     moneyNum: fieldText(r, 'moneyNum'),
     recordTime: fieldText(r, 'recordTime'),
     balance: fieldText(r, 'balance'),
-  }));
+  };
+}
+
+export function readMovements(resultData: unknown): Movement[] {
+  return readRecords(resultData).map(readMovement);
 }
 
 /** The record screen a movement belongs to, by its record type; the others open nothing. */

@@ -1,0 +1,31 @@
+import type { Db } from './db.ts';
+import { newId } from './ids.ts';
+
+// A reservation's life after it is paid: "11" awaiting confirmation, then "1" reserved or "2"
+// failed; from "1" it is cancelled ("3"), its car enters ("4") or its time runs out ("5").
+
+/** Takes back the points the reservation earned, as a "-03" points record. */
+export function takeBackPoints(db: Db, cmiid: string, criid: string, now: number): void {
+  const earned =
+    db
+      .prepare<[string, string], { n: number | null }>(
+        "SELECT SUM(integral_num) AS n FROM point_record WHERE cmiid = ? AND about_id = ? AND integral_type = '03'",
+      )
+      .get(cmiid, criid)?.n ?? 0;
+  if (earned <= 0) return;
+  db.prepare('UPDATE member SET point = MAX(0, point - ?) WHERE cmiid = ?').run(earned, cmiid);
+  db.prepare(
+    "INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time) VALUES (?, ?, ?, '-03', ?, ?)",
+  ).run(newId('pr'), cmiid, criid, earned, now);
+}
+
+/** Reservations whose end has passed without their car: expired, and their spaces free again. */
+export function expireReservations(db: Db, now: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE space SET state = 'free' WHERE state = 'reserved' AND id IN
+         (SELECT space_id FROM reservation WHERE state IN ('11', '1') AND reserve_end_time <= ? AND space_id IS NOT NULL)`,
+    ).run(now);
+    db.prepare("UPDATE reservation SET state = '5' WHERE state IN ('11', '1') AND reserve_end_time <= ?").run(now);
+  })();
+}

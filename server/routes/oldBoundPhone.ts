@@ -1,0 +1,32 @@
+import { foreignMember, NOT_YOURS, withMember } from '../auth.ts';
+import type { RouteModule } from '../deps.ts';
+import { bodyField } from '../fields.ts';
+import { grants } from '../grants.ts';
+import { ok, refuse } from '../reply.ts';
+import { consumeCode } from '../sms.ts';
+
+/** The operations whose codes prove the bound number (the request does not say which was asked for). */
+export const VERIFY_OPERATIONS = ['验证手机号', '修改支付密码', '修改绑定手机号', '修改登录密码'] as const;
+
+/**
+ * Proves that the member holds the bound number: a live code sent to it, spent here. A right code
+ * gives this sign-in the grant "phoneVerified", which a save that needs the proof then spends.
+ */
+const oldBoundPhone: RouteModule = async (app, deps) => {
+  const grant = grants(deps);
+  app.post(
+    '/app/member/oldBoundPhone.action',
+    withMember(deps, (req, member) => {
+      if (foreignMember(req, member)) return refuse(NOT_YOURS);
+      if (bodyField(req, 'oldPhoneNumber') !== member.member_name) return refuse('手机号与当前账号不符');
+      const code = bodyField(req, 'verifyCode').trim();
+      if (code === '') return refuse('请输入手机验证码');
+      const right = VERIFY_OPERATIONS.some((operation) => consumeCode(deps, member.member_name, operation, code));
+      if (!right) return refuse('验证码错误或已失效');
+      grant.give(req, member, 'phoneVerified');
+      return ok(true, '验证成功');
+    }),
+  );
+};
+
+export default oldBoundPhone;

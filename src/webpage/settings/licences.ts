@@ -1,0 +1,90 @@
+import { getServerPath } from '@/js/common';
+import { fieldNumber, fieldText, readRecord, readRecords } from '@/js/read';
+
+export interface PersonalInfo {
+  memberName: string;
+  cmiid: string;
+  userName: string;
+  /** Whether a password is set; the reply's marker is never kept. */
+  hasPassword: boolean;
+  /** Passed licence reviews: what "已设置" means. */
+  licenceCount: number;
+}
+
+export function readPersonalInfo(v: unknown): PersonalInfo {
+  const info = readRecord(readRecord(v).memberInfo);
+  return {
+    memberName: fieldText(info, 'memberName'),
+    cmiid: fieldText(info, 'cmiid'),
+    userName: fieldText(info, 'userName'),
+    hasPassword: fieldText(info, 'password') !== '',
+    licenceCount: fieldNumber(v, 'licenceCount', 0),
+  };
+}
+
+export interface LicenceReview {
+  memberCarExamineId: string;
+  carNumber: string;
+  carLicence: string;
+  idCard: string;
+  licenseImg: string;
+  state: string;
+  remark: string;
+}
+
+export function readReview(v: unknown): LicenceReview {
+  const r = readRecord(v);
+  return {
+    memberCarExamineId: fieldText(r, 'memberCarExamineId'),
+    carNumber: fieldText(r, 'carNumber'),
+    carLicence: fieldText(r, 'carLicence'),
+    idCard: fieldText(r, 'idCard'),
+    licenseImg: fieldText(r, 'licenseImg'),
+    state: fieldText(r, 'state'),
+    remark: fieldText(r, 'remark'),
+  };
+}
+
+export const readReviews = (v: unknown): LicenceReview[] => readRecords(v).map(readReview);
+
+const STATE_TEXTS: Record<string, string> = { '1': '正在审核中', '2': '审核已通过', '3': '审核未通过' };
+
+export const reviewStateText = (state: string): string => STATE_TEXTS[state] ?? '';
+
+/** A decided review (passed or refused) cannot be filed again. */
+export const reviewDecided = (state: string): boolean => state === '2' || state === '3';
+
+export interface LicenceForm {
+  photoChosen: boolean;
+  plate: string;
+  licence: string;
+  idCard: string;
+}
+
+/** The first thing missing from the form, in the order the member is told; null when complete. */
+export function licenceFormProblem(f: LicenceForm): string | null {
+  if (!f.photoChosen) return '请上传行车证';
+  if (f.plate.trim() === '') return '车牌号不能为空！';
+  if (f.licence.trim() === '') return '行车证号不能为空！';
+  if (f.idCard.trim() === '') return '身份证号不能为空！';
+  return null;
+}
+
+/**
+ * The upload's query after the token, in the service's order. The plate is encoded here once and
+ * once more with the rest of the query, as the service decodes it twice.
+ */
+export function uploadQuery(o: { cmiid: string; plate: string; licence: string; idCard: string; reviewId: string | null }): Record<string, string> {
+  return {
+    cmiid: o.cmiid,
+    carNumber: encodeURIComponent(o.plate),
+    carlicenceNumber: o.licence,
+    IDNumber: o.idCard,
+    memberCarExamineId: o.reviewId ?? 'undefined',
+  };
+}
+
+/** A review's photograph; the token lets the backend show it only to the member whose it is. */
+export function licencePhotoUrl(licenseImg: string, token: string): string {
+  return `${getServerPath()}/carLicence/${encodeURIComponent(licenseImg)}?token=${encodeURIComponent(token)}`;
+}

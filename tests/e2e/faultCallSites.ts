@@ -1,0 +1,182 @@
+// Every backend call the screens make, with how to reach it in the browser. A new screen adds its
+// calls here, and the fault matrix (faultMatrix.spec.ts) replays every kind of bad reply at them.
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_PHONE, waitForScreen } from './fixtures';
+
+export interface CallSite {
+  /** Short name shown in the test title. */
+  name: string;
+  /** The path the call posts to (the query, if any, aside). */
+  path: string;
+  /** Brings the app, opened at "/" (signed in unless `signedOut`), to the point where the call is made. */
+  reach: (page: Page) => Promise<void>;
+  /** What a transport failure shows; null when the behaviour is to stay silent. */
+  transport: string | null;
+  /** Made before sign-in: the trial starts with no token. */
+  signedOut?: boolean;
+  /**
+   * A reply of the real shape, for calls that change data: the matrix then never forwards them to
+   * the shared backend. Calls that only read are forwarded once to learn their real reply.
+   */
+  sample?: unknown;
+}
+
+export const TRANSPORT = '服务器连接异常，请稍后';
+const DONE = { result: 'y', mess: '操作成功', resultData: null };
+
+type Handle = { open(id: string, url: string, pageParam?: Record<string, string>): Promise<void> };
+
+const home = (page: Page): Promise<void> => waitForScreen(page, 'webpage/main');
+
+/** Opens screen `url` in a window of its own, from the home screen, as a tap there would. */
+function screen(url: string, pageParam?: Record<string, string>, then?: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
+  return async (page) => {
+    await home(page);
+    const id = url.split('?')[0]?.split('/').pop() ?? 'screen';
+    await page.evaluate(([i, u, p]) => (window as unknown as { __kesto: Handle }).__kesto.open(i, u, p), [id, url, pageParam] as const);
+    await then?.(page);
+  };
+}
+
+const visible = (page: Page) => ({
+  fill: (placeholder: string, text: string) => page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text),
+  tap: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).click(),
+  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).click(),
+});
+
+async function agree(page: Page): Promise<void> {
+  await page.getByRole('checkbox').filter({ visible: true }).first().click();
+  await visible(page).tap('确定');
+}
+
+export const CALL_SITES: CallSite[] = [
+  // Launch and sign-in
+  { name: 'launch token check', path: '/login/loginCheck.action', reach: async () => {}, transport: null },
+  { name: 'launch version check', path: '/verification/verifyVersion.action', reach: async () => {}, transport: null, signedOut: true },
+  {
+    name: 'code key',
+    path: '/verification/getKey.action',
+    signedOut: true,
+    transport: null,
+    reach: async (page) => {
+      await visible(page).fill('手机号', DEMO_PHONE);
+      await visible(page).tap('发送验证码');
+    },
+  },
+  {
+    name: 'code request',
+    path: '/verification/sendCodeMess.action',
+    signedOut: true,
+    transport: null,
+    sample: DONE,
+    reach: async (page) => {
+      await visible(page).fill('手机号', DEMO_PHONE);
+      await visible(page).tap('发送验证码');
+    },
+  },
+  {
+    name: 'code sign-in',
+    path: '/login/checkLogin.action',
+    signedOut: true,
+    transport: null,
+    sample: { result: 'y', mess: '登录成功', resultData: 'tok-sample' },
+    reach: async (page) => {
+      await visible(page).fill('手机号', DEMO_PHONE);
+      await visible(page).fill('验证码', '123456');
+      await agree(page);
+    },
+  },
+  {
+    name: 'password sign-in',
+    path: '/login/userLogin.action',
+    signedOut: true,
+    transport: null,
+    sample: { result: 'y', mess: '登录成功', resultData: 'tok-sample' },
+    reach: async (page) => {
+      await page.getByText('使用密码登录', { exact: true }).filter({ visible: true }).click();
+      await visible(page).fill('账号', DEMO_ACCOUNT);
+      await visible(page).fill('密码', 'not-the-password');
+      await agree(page);
+    },
+  },
+  // Home and map
+  { name: 'home stays', path: '/app/stopcar/findStopRecords.action', reach: home, transport: null },
+  { name: 'home push id', path: '/app/member/updateClientId.action', reach: home, transport: null, sample: DONE },
+  {
+    name: 'map car parks',
+    path: '/app/carpark/carparks.action',
+    transport: '加载错误，请重试!',
+    reach: async (page) => {
+      await home(page);
+      await visible(page).tap('查找停车场');
+    },
+  },
+  { name: 'car park details', path: '/app/carpark/parkDetails.action', reach: screen('webpage/find/parkingDetails', { pcmid: 'pcm001' }), transport: TRANSPORT },
+  {
+    name: 'destination search',
+    path: '/app/carpark/destParks.action',
+    reach: screen('webpage/find/findSearch', undefined, (page) => visible(page).fill('搜停车场', '国贸')),
+    transport: '无法获取数据!请检查连接!',
+  },
+  { name: 'search history', path: '/app/carpark/historyParks.action', reach: screen('webpage/find/findHistory'), transport: TRANSPORT },
+  // Reservation, lease and payment
+  { name: 'reservation park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/parkAppoint?pcmid=pcm001'), transport: '读取不到数据，请检查服务器连接！' },
+  { name: 'lease park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/leasePosition?pcmid=pcm003'), transport: '网络连接错误,请重试' },
+  {
+    name: 'lease coupons',
+    path: '/app/member/availableCoupon.action',
+    reach: screen('webpage/wallet/pay?orderType=rental&parkingId=pcm003&orderMoney=300&cmiid=cmi0001'),
+    transport: TRANSPORT,
+  },
+  // Cars and leases
+  { name: 'car types', path: '/app/member/findCarType.action', reach: screen('webpage/car/addCar'), transport: TRANSPORT },
+  { name: 'my cars', path: '/app/member/findMyCars.action', reach: screen('webpage/car/myCar?whereTo=2'), transport: TRANSPORT },
+  {
+    name: 'add a car',
+    path: '/app/member/saveMyCar.action',
+    sample: DONE,
+    transport: TRANSPORT,
+    reach: screen('webpage/car/addCar', undefined, async (page) => {
+      await visible(page).fill('京N000001', '京A88888');
+      await page.getByRole('radio').filter({ visible: true }).first().check();
+      await visible(page).tap('确认添加');
+    }),
+  },
+  {
+    name: 'remove a car',
+    path: '/app/member/removeMyCar.action',
+    sample: DONE,
+    transport: TRANSPORT,
+    reach: screen('webpage/car/myCar?whereTo=2', undefined, async (page) => {
+      await page.getByRole('button', { name: /^删除/ }).filter({ visible: true }).first().click();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    }),
+  },
+  { name: 'frictionless help', path: '/app/nosense/nosenseHelp.action', reach: screen('webpage/car/nosenseHelp?payId=1'), transport: TRANSPORT },
+  { name: 'my leases', path: '/app/rental/findMyParks.action', reach: screen('webpage/park/myPark'), transport: TRANSPORT },
+  // Personal center, records, messages, referral
+  { name: 'member info (center)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/settings/center'), transport: TRANSPORT },
+  { name: 'unfinished orders', path: '/app/tempPayRecord/list.action', reach: screen('webpage/records/undone'), transport: TRANSPORT },
+  { name: 'parking records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/stopcar'), transport: TRANSPORT },
+  { name: 'parking record', path: '/app/stopcar/stopcarDetails.action', reach: screen('webpage/records/stopcarDetails?ccrid=ccr0201'), transport: TRANSPORT },
+  { name: 'car in park message', path: '/app/stopcar/findCurrentInfo.action', reach: screen('webpage/message/messageInCar?ccrid=ccr0201'), transport: null },
+  {
+    name: 'sign-out',
+    path: '/login/loginOut.action',
+    sample: DONE,
+    reach: screen('webpage/settings/settings', undefined, (page) => visible(page).tap('退出登录')),
+    transport: null,
+  },
+  { name: 'member info (referral)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/recommend/addRecommend'), transport: TRANSPORT },
+  // Wallet
+  { name: 'member info (wallet)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/wallet/myWallet'), transport: TRANSPORT },
+  {
+    name: 'pay password check',
+    path: '/app/wallet/getMemberPayPassword.action',
+    reach: screen('webpage/wallet/myWallet', undefined, (page) => visible(page).text('账户设置')),
+    transport: TRANSPORT,
+  },
+  { name: 'coupons', path: '/app/member/myCouponInfo.action', reach: screen('webpage/wallet/myCoupon'), transport: TRANSPORT },
+  { name: 'points', path: '/app/wallet/getMemberIntegralRecord.action', reach: screen('webpage/wallet/myIntegral?cmiid=cmi0001&integral=10'), transport: TRANSPORT },
+  { name: 'balance movements', path: '/app/wallet/getMemberRecord.action', reach: screen('webpage/wallet/myExtract?cmiid=cmi0001'), transport: TRANSPORT },
+];

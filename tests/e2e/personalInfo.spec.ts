@@ -1,0 +1,145 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { checkScreen, expect, signInWithSms, test, waitForScreen, win } from './fixtures.ts';
+
+// Members of these journeys' own: 13600136021 has no login account, 13600136020 files a licence,
+// 13600136022 moves to 13600136029, a number no member holds.
+
+const shown = (page: Page) => page.locator('.kesto-window:not([aria-hidden="true"])');
+const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
+
+/** The newest code of one operation: a sign-in code to the same number may still be the last one. */
+async function codeFor(request: APIRequestContext, phone: string, operation: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get('/dev/sms/last', { params: { phone } });
+        const body = (res.ok() ? await res.json() : {}) as { code?: string; operation?: string };
+        code = body.operation === operation ? (body.code ?? '') : '';
+        return code;
+      },
+      { message: `a "${operation}" code for ${phone}`, timeout: 5000 },
+    )
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** A small opaque picture, so the preview shows something. */
+function licencePicture(): Buffer {
+  const png = new PNG({ width: 60, height: 40 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([120, 160, 220, 255], i);
+  return PNG.sync.write(png);
+}
+
+async function toPersonalInfo(page: Page): Promise<Locator> {
+  const root = win(page, 'root');
+  await root.getByRole('button', { name: '个人中心' }).click();
+  await waitForScreen(page, 'webpage/settings/center');
+  await root.getByRole('button', { name: '设置' }).click();
+  await waitForScreen(page, 'webpage/settings/settings');
+  await root.getByRole('button', { name: '个人信息' }).click();
+  await waitForScreen(page, 'webpage/settings/personalInfo');
+  await expect(root.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  return root;
+}
+
+test('a member without an account sets one after a code and signs in with it', async ({ page, request }) => {
+  const phone = await signInWithSms(page, request, '13600136021');
+  const root = await toPersonalInfo(page);
+  await expect(root.getByRole('button', { name: /绑定手机/ })).toContainText('136****6021');
+  await checkScreen(page);
+  await root.getByRole('button', { name: '账号设置' }).click();
+
+  await waitForScreen(page, 'webpage/wallet/checkPhone');
+  await expect(root.getByRole('heading', { name: '身份验证' })).toBeVisible();
+  await button(page, '发送验证码').click();
+  await root.getByPlaceholder('请输入手机验证码').fill(await codeFor(request, phone, '验证手机号'));
+  await button(page, '验证').click();
+
+  await waitForScreen(page, 'webpage/settings/loginSetting');
+  await expect(root.getByRole('heading', { name: '账号设置' })).toBeVisible();
+  await root.getByPlaceholder('6-30位字母或字母数字组成，设置成功后不可修改').fill('acct0072');
+  await root.getByPlaceholder('6-30位字母数字组成').fill('pass0072');
+  await root.getByPlaceholder('再次输入登录密码').fill('pass0072');
+  await checkScreen(page);
+  await button(page, '确定').click();
+  await waitForScreen(page, 'webpage/settings/personalInfo');
+
+  await root.getByRole('button', { name: '返回' }).click();
+  await waitForScreen(page, 'webpage/settings/settings');
+  await root.getByRole('button', { name: '退出登录' }).click();
+  await waitForScreen(page, 'index');
+  await page.getByText('使用密码登录', { exact: true }).filter({ visible: true }).click();
+  await page.getByPlaceholder('账号').filter({ visible: true }).fill('acct0072');
+  await page.getByPlaceholder('密码').filter({ visible: true }).fill('pass0072');
+  await page.getByRole('checkbox').filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true }).click();
+  await waitForScreen(page, 'webpage/main');
+});
+
+test('a member files a licence review with a photo and sees it under review', async ({ page, request }) => {
+  await signInWithSms(page, request, '13600136020');
+  const root = await toPersonalInfo(page);
+  await root.getByRole('button', { name: /行车证/ }).click();
+  await waitForScreen(page, 'webpage/settings/identity');
+  await expect(root.getByRole('heading', { name: '身份信息' })).toBeVisible();
+  await expect(root.getByRole('radio', { name: '小型车' })).toBeAttached();
+
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, '上传行车证照片').click();
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: licencePicture() });
+  await expect(root.getByAltText('行车证照片预览')).toHaveAttribute('src', /^blob:/);
+  await root.getByPlaceholder('填写车牌号').fill('粤B71071');
+  await root.getByRole('radio', { name: '小型车' }).check();
+  await root.getByPlaceholder('填写行车证号').fill('440300710710');
+  await root.getByPlaceholder('填写身份证号').fill('440301199001017100');
+  await checkScreen(page);
+  await button(page, '确定').click();
+
+  const told = page.getByText('上传成功，请等待审核');
+  await expect(told).toBeVisible();
+  const item = root.getByRole('listitem').filter({ hasText: '粤B71071' });
+  await expect(item).toContainText('正在审核中');
+  await expect(root.getByPlaceholder('填写车牌号')).toHaveValue('');
+  await page.screenshot({ path: test.info().outputPath('identity.png') });
+  await expect(told).toBeHidden();
+  await item.getByRole('button', { name: '查看粤B71071的行车证' }).click();
+  await waitForScreen(page, 'webpage/settings/carLicenceImage');
+  await expect(root.getByText('粤B71071')).toBeVisible();
+  await expect.poll(() => root.getByAltText('行车证照片').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(60);
+  await checkScreen(page);
+});
+
+test('a member moves the bound number to a new one and stays signed in', async ({ page, request }) => {
+  const oldPhone = await signInWithSms(page, request, '13600136022');
+  const newPhone = '13600136029';
+  const root = await toPersonalInfo(page);
+  await root.getByRole('button', { name: /绑定手机/ }).click();
+  await waitForScreen(page, 'webpage/settings/boundPhone');
+  await expect(root.getByText('136****6022')).toBeVisible();
+  await checkScreen(page);
+  await root.getByRole('button', { name: '修改绑定手机' }).click();
+
+  await waitForScreen(page, 'webpage/settings/oldBoundPhone');
+  await root.getByPlaceholder('绑定手机号').fill(oldPhone);
+  await button(page, '发送验证码').click();
+  await root.getByPlaceholder('请输入手机验证码').fill(await codeFor(request, oldPhone, '修改绑定手机号'));
+  await checkScreen(page);
+  await button(page, '下一步').click();
+
+  await waitForScreen(page, 'webpage/settings/editBoundPhone');
+  await expect(root.getByRole('heading', { name: '绑定新手机号' })).toBeVisible();
+  await root.getByPlaceholder('新手机号').fill(newPhone);
+  await button(page, '发送验证码').click();
+  await root.getByPlaceholder('请输入手机验证码').fill(await codeFor(request, newPhone, '修改绑定手机号'));
+  await checkScreen(page);
+  await button(page, '验证').click();
+
+  await waitForScreen(page, 'webpage/settings/boundPhone');
+  await expect(root.getByText('136****6029')).toBeVisible();
+  // Still signed in, with the new token: the personal information reads the new number.
+  await root.getByRole('button', { name: '返回' }).click();
+  await waitForScreen(page, 'webpage/settings/personalInfo');
+  await expect(root.getByRole('button', { name: /绑定手机/ })).toContainText('136****6029');
+});
