@@ -8,17 +8,62 @@ import { readFileSync } from 'node:fs';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
- * Vant's icon font is inlined as woff2, with a woff fallback on a public CDN that the browser
- * asks for all the same. The app loads nothing from other sites (and its security policy would
- * refuse it), so the fallback is dropped.
+ * Vant's icon font comes inlined as woff2 (25 KB gzip of base64 in the first CSS), with a woff
+ * fallback on a public CDN. In a build the font becomes a hashed file of its own, fetched only when
+ * an icon is drawn; the fallback is dropped everywhere (the app loads nothing from other sites).
  */
-function vantIconsInlineOnly(): Plugin {
+function vantIconsAsFile(): Plugin {
+  let build = false;
   return {
-    name: 'kesto:vant-icons-inline-only',
+    name: 'kesto:vant-icons-as-file',
     enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?', 1)[0] ?? '')) return null;
-      return code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      let css = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      if (build) {
+        css = css.replace(/url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/, (_all, base64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icons.woff2', source: Buffer.from(base64, 'base64') });
+          // Vite's CSS step turns this placeholder into the emitted file's address.
+          return `url(__VITE_ASSET__${ref}__)`;
+        });
+      }
+      return css;
+    },
+  };
+}
+
+/**
+ * The app's code is imported by the boot script only after the first paint; the browser is told
+ * to fetch it (and its styles) at once all the same, so starting it after the paint costs no wait.
+ */
+function preloadApp(entry: string): Plugin {
+  return {
+    name: 'kesto:preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const app = chunks.find((c) => c.isDynamicEntry && c.moduleIds.some((id) => id.endsWith(entry)));
+        if (app === undefined) return [];
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (name: string): void => {
+          const chunk = chunks.find((c) => c.fileName === name);
+          if (chunk === undefined || chunk.isEntry || files.has(name)) return;
+          files.add(name);
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(app.fileName);
+        return [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
     },
   };
 }
@@ -26,7 +71,8 @@ function vantIconsInlineOnly(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
-    vantIconsInlineOnly(),
+    vantIconsAsFile(),
+    preloadApp('/src/main.ts'),
     // Vant components are imported on demand, each with its own style.
     Components({ resolvers: [VantResolver()], dts: false }),
     // .gz and .br beside each text file, compressed once at build time at the strongest settings;

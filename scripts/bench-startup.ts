@@ -16,7 +16,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CPU_SLOWDOWN, figure, median, probePage, type Probed, ratioVerdict, RUNS, runBench, spread, verdict, withBench } from './benchKit.ts';
-import { STARTUP_PROBE } from './benchProbe.ts';
+import { HOME_PROBE, STARTUP_PROBE } from './benchProbe.ts';
+import { DEMO_ACCOUNT } from '../server/seed.ts';
 
 const TARGET_JS_KB = 50;
 const TARGET_CSS_KB = 10;
@@ -119,7 +120,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     );
     let js = 0;
     let css = 0;
-    for (const name of asked) {
+    // A file asked for twice (preloaded, then used) is fetched once.
+    for (const name of new Set(asked)) {
       const path = new URL(name).pathname;
       const n = (await bodies.get(name)) ?? 0;
       if (path.endsWith('.js')) js += n;
@@ -143,14 +145,73 @@ async function measureWarm(browser: Browser, url: string): Promise<Omit<Run, 'js
   }
 }
 
+// The returning member's floor: a static page that asks for the same reply the home screen asks
+// for, with the same token, and shows the member's cars.
+const HOME_FLOOR_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>Kesto驻车</title>
+<style>body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8}
+.car{margin:12px 16px;padding:16px;border-radius:12px;background:#fff;font-size:18px;font-weight:600}</style></head>
+<body><section data-window="main"><div id="cars"></div></section><script src="/home-floor.js"></script></body></html>
+`;
+const HOME_FLOOR_SCRIPT = `var token = localStorage.getItem('kesto.local.' + localStorage.getItem('kesto.device.id'));
+fetch('/app/stopcar/findStopRecords.action', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: new URLSearchParams({ token: token }) })
+  .then(function (r) { return r.json(); })
+  .then(function (reply) {
+    var box = document.getElementById('cars');
+    (reply.resultData || []).forEach(function (car) { var d = document.createElement('div'); d.className = 'car'; d.textContent = car.carNumber; box.appendChild(d); });
+    performance.mark('kesto:slides-end');
+  });
+`;
+
+const BENCH_DEVICE = 'benchdevice0000000000000000000000';
+
+/** A sign-in token for the demo member, as the password sign-in gives it. */
+async function demoToken(base: string, password: string): Promise<string> {
+  const res = await fetch(`${base}/login/userLogin.action`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: new URLSearchParams({ userName: DEMO_ACCOUNT, passWord: password, uuid: BENCH_DEVICE }),
+  });
+  const reply = (await res.json()) as { result: string; resultData: unknown };
+  if (reply.result !== 'y' || typeof reply.resultData !== 'string') throw new Error('the demo member could not sign in');
+  return reply.resultData;
+}
+
+/** A returning member's cold launch: the token is stored, the home window opens by itself. */
+async function measureHome(browser: Browser, base: string, url: string, token: string): Promise<number> {
+  const localStorage = [
+    { name: 'kesto.device.id', value: BENCH_DEVICE },
+    { name: `kesto.local.${BENCH_DEVICE}`, value: token },
+  ];
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    storageState: { cookies: [], origins: [{ origin: base, localStorage }] },
+  });
+  try {
+    const page = await context.newPage();
+    const probe = await probePage(page, HOME_PROBE);
+    await page.goto(url, { waitUntil: 'commit' });
+    return figure(await probe.next('home'), 'paint');
+  } finally {
+    await context.close();
+  }
+}
+
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
   const prepareClient = (clientDir: string): void => {
     writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
     writeFileSync(join(clientDir, 'floor.js'), FLOOR_SCRIPT);
+    writeFileSync(join(clientDir, 'home-floor.html'), HOME_FLOOR_PAGE);
+    writeFileSync(join(clientDir, 'home-floor.js'), HOME_FLOOR_SCRIPT);
   };
-  await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser }) => {
+  await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser, settings }) => {
     const appUrl = `${base}/`;
     const floorUrl = `${base}/floor.html`;
     // One untimed round of each warms the server and the browser process.
@@ -161,6 +222,16 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i += 1) {
       app.push(await measure(browser, appUrl));
       floor.push(await measure(browser, floorUrl));
+    }
+    const token = await demoToken(base, settings.demoPassword);
+    const homeFloorUrl = `${base}/home-floor.html`;
+    await measureHome(browser, base, appUrl, token);
+    await measureHome(browser, base, homeFloorUrl, token);
+    const appHome: number[] = [];
+    const floorHome: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      appHome.push(await measureHome(browser, base, appUrl, token));
+      floorHome.push(await measureHome(browser, base, homeFloorUrl, token));
     }
     const appWarm = await measureWarm(browser, appUrl);
     const floorWarm = await measureWarm(browser, floorUrl);
@@ -174,6 +245,10 @@ async function main(): Promise<void> {
     console.log(`\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} cold runs each: median (range); every figure to the next paint`);
     row('form ready (no splash)', (r) => r.formMs);
     row('form ready, splash gone', (r) => r.uncoveredMs);
+    console.log(
+      `  ${'returning member: cars'.padEnd(26)} app ${spread(appHome).padEnd(20)} static page ${spread(floorHome).padEnd(20)} ratio ${ratioVerdict(appHome, floorHome)}` +
+        ' (launch → home window showing the cars, splash not counted)',
+    );
     const taps = app.map((r) => r.tapMs);
     const tapMedian = median(taps);
     console.log(

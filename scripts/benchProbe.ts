@@ -95,6 +95,25 @@ export const STARTUP_PROBE = `(binding) => {
 }`;
 
 /**
+ * A returning member: reports `home` at the next paint once the home window is shown and the
+ * member's cars are in it (the page marks "kesto:slides-end" when its reply is drawn).
+ */
+export const HOME_PROBE = `(binding) => {
+  const report = (message) => window[binding](JSON.stringify(message));
+  ${NEXT_PAINT}
+  const frame = () => {
+    const home = document.querySelector('[data-window="main"]');
+    const shown = home !== null && !home.classList.contains('kesto-window--hidden') && home.getAttribute('aria-hidden') !== 'true';
+    if (shown && performance.getEntriesByName('kesto:slides-end').length > 0 && /[京沪粤][A-Z]/.test(home.textContent ?? '')) {
+      nextPaint((t) => report({ kind: 'home', paint: t }));
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+/**
  * Map: after the page marks "kesto:pins-end" (the pins of a reply are in place), reports `pins`
  * at the next paint, timed from the end of the latest car-park reply (`ms`: its Resource Timing
  * responseEnd, so parsing and the pins are counted, the network is not) and from the last time a

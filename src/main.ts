@@ -6,6 +6,7 @@ import KestoApp from './shell/KestoApp.vue';
 import { setRuntime } from './platform';
 import { createWebRuntime } from './platform/web';
 import { installTestHandle } from './platform/testHandle';
+import { whenIdle } from './shell/js/idle';
 
 const runtime = createWebRuntime();
 setRuntime(runtime);
@@ -16,3 +17,5 @@ app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');
 
 void runtime.windows.open({ id: 'root', url: 'index' });
+// Dialogs, payment and the rest are fetched once the sign-in form is up, before anyone needs them.
+whenIdle(() => void runtime.preloadServices().catch((error: unknown) => console.error(error)), 3000);

@@ -1,5 +1,5 @@
 import { ask, messageOr, type FailureStyle } from '@/js/backend';
-import { generateMixed, math_result, showMess } from '@/js/common';
+import { generateMixed, showMess } from '@/js/common';
 import { readText } from '@/js/read';
 import type { ScreenContext } from '@/js/screen';
 
@@ -37,6 +37,8 @@ export async function requestCode(ctx: ScreenContext, request: CodeRequest): Pro
     if (refusal === 'toast') showMess(text);
     else void ctx.runtime.dialogs.alert({ message: text });
   };
+  // The hash library is fetched while the key is on its way.
+  const hashing = import('@/js/handshake');
   try {
     const keyReply = await ask(ctx, GET_KEY_PATH, undefined, { method: 'GET', signedIn: false, failure });
     if (keyReply === null) return false;
@@ -48,6 +50,7 @@ export async function requestCode(ctx: ScreenContext, request: CodeRequest): Pro
     if (key === '') return false;
     const paraa = generateMixed(3);
     const parab = generateMixed(3);
+    const { math_result } = await hashing;
     const reply = await ask(
       ctx,
       SEND_CODE_PATH,

@@ -1,6 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { config } from '@/config';
 import { getRuntime } from '@/platform';
 import type { ScreenParams } from './screen';
@@ -9,6 +6,8 @@ import { formatBeijing } from './beijingTime';
 
 // Shared with the runtime, which may not import the client core; screens keep importing them from here.
 export { pad2, randomHexId } from '@/lib/text';
+// Its own module: the hash library loads with the first code request, not with the entry.
+export { math_result } from './handshake';
 export { gcj02towgs84, rad, wgs84togcj02 } from '@/lib/geo';
 
 /** Base address of the backend; "" means the page's own origin. */
@@ -112,15 +111,6 @@ export function generateMixed(n: number): string {
     }
   }
   return out;
-}
-
-/**
- * SMS handshake answer: the key's id (its text before the first "."), ".", then
- * hex(HMAC-SHA256(key, `${a}:${b}`)) in lower case. The id lets the backend find the key at once.
- */
-export function math_result(a: string, b: string, key: string): string {
-  const id = key.split('.', 1)[0] ?? '';
-  return `${id}.${bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${a}:${b}`)))}`;
 }
 
 /**

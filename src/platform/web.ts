@@ -1,27 +1,31 @@
 import type { Runtime } from './index';
 import { WebWindowManager } from './windows/web';
-import { createWebDialogs } from './dialogs/web';
+import { createDeferredDialogs } from './dialogs/deferred';
 import { createWebStorage } from './storage/web';
 import { createWebDevice } from './device/web';
 import { createWebApp, type WebAppService } from './app/web';
 import { createWebLocation } from './location/web';
 import { createWebMapView } from './mapView/web';
-import { createWebMapApps } from './mapApps/web';
 import { createWebPush } from './push/web';
-import { createWebPayment } from './payment/web';
-import { createWebDownloader } from './downloader/web';
+import { deferredService, once } from './deferred';
 import { createWebImagePicker } from './imagePicker/web';
 
 /** The browser runtime; the shell also needs its window manager and back key. */
 export interface WebRuntime extends Runtime {
   windows: WebWindowManager;
   app: WebAppService;
+  /** Fetches the services that load on first use, so that the first use does not wait. */
+  preloadServices(): Promise<unknown>;
 }
 
 export function createWebRuntime(): WebRuntime {
+  // Dialogs, map apps, payment and the downloader load on first use: the first screen needs none.
   const app = createWebApp();
-  const dialogs = createWebDialogs(app);
+  const { dialogs, preload: preloadDialogs } = createDeferredDialogs(app);
   const location = createWebLocation(dialogs);
+  const mapApps = once(() => import('./mapApps/web').then((m) => m.createWebMapApps()));
+  const payment = once(() => import('./payment/web').then((m) => m.createWebPayment(app)));
+  const downloader = once(() => import('./downloader/web').then((m) => m.createWebDownloader()));
   return {
     windows: new WebWindowManager(),
     dialogs,
@@ -30,10 +34,11 @@ export function createWebRuntime(): WebRuntime {
     app,
     location,
     mapView: createWebMapView(location),
-    mapApps: createWebMapApps(),
+    mapApps: deferredService(mapApps, { isInstalled: true, openRoute: true }),
     push: createWebPush(),
-    payment: createWebPayment(app),
-    downloader: createWebDownloader(),
+    payment: deferredService(payment, { channels: true, pay: true }),
+    downloader: deferredService(downloader, { download: true, install: true }),
     imagePicker: createWebImagePicker(),
+    preloadServices: () => Promise.all([preloadDialogs(), mapApps(), payment(), downloader()]),
   };
 }

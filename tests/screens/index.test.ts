@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { math_result } from '@/js/common';
+import { holdStaticSignIn, takeStaticSignIn } from '@/js/staticSignIn';
 import { backend, fail, model, type Reply } from '../support/fakeBackend';
 import { fakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { mountScreen, type MountedScreen } from '../support/mountScreen';
@@ -229,3 +230,47 @@ describe('index code request', () => {
     expect(s.fake.alerts).toEqual([]);
   });
 });
+
+describe('index taking over the form that index.html drew', () => {
+  // As index.html has it: the same fields, named for the boot script.
+  const STATIC_FORM = `<div id="kesto-sign"><form>
+    <input name="phone" placeholder="手机号"><input name="code" placeholder="验证码"><input name="agreed" type="checkbox">
+    <button type="submit">确定</button></form><button type="button" data-action="switch">使用密码登录</button></div>`;
+
+  async function typeIntoStaticForm(act: (root: HTMLElement) => void): Promise<void> {
+    document.body.insertAdjacentHTML('beforeend', STATIC_FORM);
+    const root = document.getElementById('kesto-sign') as HTMLElement;
+    holdStaticSignIn(root);
+    const type = (name: string, value: string | boolean) => {
+      const input = root.querySelector(`input[name="${name}"]`) as HTMLInputElement;
+      if (typeof value === 'boolean') input.checked = value;
+      else input.value = value;
+      input.dispatchEvent(new Event(typeof value === 'boolean' ? 'change' : 'input', { bubbles: true }));
+    };
+    type('phone', '13800138000');
+    type('code', '654321');
+    type('agreed', true);
+    act(root);
+  }
+
+  it('starts from what was typed, keeps the focus in its field, and removes the static copy once', async () => {
+    await typeIntoStaticForm((root) => (root.querySelector('input[name="code"]') as HTMLInputElement).focus());
+    const s = await launch(model('n'));
+    expect(document.getElementById('kesto-sign')).toBeNull();
+    expect((s.wrapper.find('input[placeholder="手机号"]').element as HTMLInputElement).value).toBe('13800138000');
+    expect((s.wrapper.find('input[placeholder="验证码"]').element as HTMLInputElement).value).toBe('654321');
+    expect((s.wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(true);
+    expect(document.activeElement).toBe(s.wrapper.find('input[placeholder="验证码"]').element);
+    expect(takeStaticSignIn()).toBeNull();
+    expect(backend.requests(CHECK_LOGIN)).toEqual([]);
+  });
+
+  it('runs a sign-in tapped before the app was there, with what was typed', async () => {
+    backend.on(CHECK_LOGIN, model('y', 'tok-new'));
+    await typeIntoStaticForm((root) => (root.querySelector('button[type="submit"]') as HTMLButtonElement).click());
+    const s = await launch(model('n'));
+    expect(backend.fields(CHECK_LOGIN)).toEqual({ phone: '13800138000', checkCode: '654321', uuid: DEVICE });
+    expect(s.fake.calls('replace')).toEqual([{ id: 'root', url: 'webpage/main' }]);
+  });
+});
+
