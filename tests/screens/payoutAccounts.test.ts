@@ -71,7 +71,7 @@ describe('the account list', () => {
   });
 
   it('a refused list says why with the waiting overlay already gone', async () => {
-    backend.on(LIST, model('n', null, null));
+    backend.on(LIST, { result: 'n', mess: null, resultData: null });
     const fake = fakePlatform();
     fake.local.set(fake.deviceId, TOKEN);
     fake.holdAlerts = true;
