@@ -175,6 +175,12 @@ export const CALL_SITES: CallSite[] = [
       await visible(page).tap('提交');
     }),
   },
+  { name: 'bill', path: '/app/member/memberRecords.action', reach: screen('webpage/records/bill'), transport: TRANSPORT },
+  { name: 'top-up records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/recharge'), transport: TRANSPORT },
+  { name: 'reservation records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/reverse'), transport: TRANSPORT },
+  { name: 'lease records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/rent'), transport: TRANSPORT },
+  { name: 'reservation record', path: '/app/reserve/reserveDetails.action', reach: screen('webpage/records/reverseDetails?criid=crir0001'), transport: TRANSPORT },
+  { name: 'lease record', path: '/app/rental/rentalDetails.action', reach: screen('webpage/records/rentDetails?rentalId=rnt0001'), transport: TRANSPORT },
   { name: 'car in park message', path: '/app/stopcar/findCurrentInfo.action', reach: screen('webpage/message/messageInCar?ccrid=ccr0201'), transport: null },
   {
     name: 'sign-out',
@@ -183,6 +189,10 @@ export const CALL_SITES: CallSite[] = [
     reach: screen('webpage/settings/settings', undefined, (page) => visible(page).tap('退出登录')),
     transport: null,
   },
+  { name: 'personal info', path: '/app/member/personalInfo.action', reach: screen('webpage/settings/personalInfo'), transport: TRANSPORT },
+  { name: 'licence reviews', path: '/app/member/memberCarExamineInfo.action', reach: screen('webpage/settings/identity?cmiid=cmi0001'), transport: null },
+  { name: 'licence car types', path: '/app/member/findCarType.action', reach: screen('webpage/settings/identity?cmiid=cmi0001'), transport: TRANSPORT },
+  { name: 'licence picture', path: '/app/member/memberCarExamine.action', reach: screen('webpage/settings/carLicenceImage?memberCarExamineId=1'), transport: null },
   { name: 'member info (referral)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/recommend/addRecommend'), transport: TRANSPORT },
   // Wallet
   { name: 'member info (wallet)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/wallet/myWallet'), transport: TRANSPORT },
@@ -192,6 +202,7 @@ export const CALL_SITES: CallSite[] = [
     reach: screen('webpage/wallet/myWallet', undefined, (page) => visible(page).text('账户设置')),
     transport: TRANSPORT,
   },
+  { name: 'withdrawal accounts', path: '/app/wallet/memberAccountInfo.action', reach: screen('webpage/wallet/accountInfoSetting?cmiid=cmi0001'), transport: TRANSPORT },
   { name: 'coupons', path: '/app/member/myCouponInfo.action', reach: screen('webpage/wallet/myCoupon'), transport: TRANSPORT },
   { name: 'points', path: '/app/wallet/getMemberIntegralRecord.action', reach: screen('webpage/wallet/myIntegral?cmiid=cmi0001&integral=10'), transport: TRANSPORT },
   { name: 'balance movements', path: '/app/wallet/getMemberRecord.action', reach: screen('webpage/wallet/myExtract?cmiid=cmi0001'), transport: TRANSPORT },

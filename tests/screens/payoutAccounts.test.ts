@@ -70,6 +70,17 @@ describe('the account list', () => {
     expect(s.rows()).toHaveLength(2);
   });
 
+  it('a refused list says why with the waiting overlay already gone', async () => {
+    backend.on(LIST, { result: 'n', mess: null, resultData: null });
+    const fake = fakePlatform();
+    fake.local.set(fake.deviceId, TOKEN);
+    fake.holdAlerts = true;
+    const s = await mountScreen('webpage/wallet/accountInfoSetting', { runtime: fake, params: { cmiid: 'cmi0001' } });
+    await s.flush();
+    expect(fake.alerts.map((a) => a.message)).toEqual(['读取账户信息失败']);
+    expect(fake.loading).toBe(false);
+  });
+
   it('views a row and adds a new one', async () => {
     backend.on(LIST, model('y', TWO));
     const s = await open('webpage/wallet/accountInfoSetting', { cmiid: 'cmi0001' });
