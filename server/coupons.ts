@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { requestMember, type MemberRow } from './auth.ts';
+import { NOT_YOURS, requestMember, type MemberRow } from './auth.ts';
 import type { Deps } from './deps.ts';
 import { bodyField } from './fields.ts';
 import type { CouponRow } from './orders.ts';
@@ -22,7 +22,7 @@ export function availableCoupons(deps: Deps) {
   );
   return (req: FastifyRequest, member: MemberRow) => {
     const cmiid = bodyField(req, 'cmiid');
-    if (cmiid !== '' && cmiid !== member.cmiid) return refuse('会员信息不符');
+    if (cmiid !== '' && cmiid !== member.cmiid) return refuse(NOT_YOURS);
     const rows = list.all(member.cmiid, bodyField(req, 'pcmid'), formatDate(deps.now()));
     return ok(rows.map((c) => ({ couponInfoId: c.coupon_info_id, couponName: c.coupon_name, couponValue: c.coupon_value_fen / 100 })));
   };

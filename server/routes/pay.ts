@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requestMember } from '../auth.ts';
+import { NOT_YOURS, requestMember } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
 import { queryField } from '../fields.ts';
 import { checkOrder, KIND_BY_BTYPE, ORDER_FIELDS, orderString, storePending } from '../orders.ts';
@@ -30,7 +30,7 @@ const pay: RouteModule = async (app, deps) => {
   const handle = (channel: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const member = requestMember(deps, req);
     if (member === null) return reply.code(401).send(tokenError());
-    if (queryField(req, 'cmiid') !== member.cmiid) return reply.code(400).send(refuse('会员信息不符'));
+    if (queryField(req, 'cmiid') !== member.cmiid) return reply.code(400).send(refuse(NOT_YOURS));
     const kind = KIND_BY_BTYPE.get(queryField(req, 'btype'));
     if (kind === undefined) return reply.code(400).send(refuse('未知的订单类型'));
     const fields: Record<string, string | undefined> = {};

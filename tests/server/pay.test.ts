@@ -1,31 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { post, withSignedInMembers } from './support.ts';
 
 const PRECHECK = '/app/reserve/findReserveInfo.action';
 const COUPONS = '/app/member/availableCoupon.action';
 const HOLD = '/app/member/updateCouponInfo.action';
 const RELEASE = '/app/member/refundCouponInfo.action';
 
-let s: TestServer;
-let demo: string;
-let second: string;
+const m = withSignedInMembers({ KESTO_CONFIRM_DELAY_MS: '200' });
 let seq = 0;
-
-beforeAll(async () => {
-  s = await startServer({ KESTO_CONFIRM_DELAY_MS: '200' });
-  demo = await signInDemo(s);
-  second = await signInBySms(s, '13900139000', 'device-2');
-});
-afterAll(() => s.close());
 
 /**
  * The order request as the phone sends it: the plate encoded once more, the order in the query,
  * the sign-in token (the demo member's unless given) in the body.
  */
-function appPay(channel: 'alipay' | 'wxpay', btype: string, fields: Record<string, string>, token = demo) {
+function appPay(channel: 'alipay' | 'wxpay', btype: string, fields: Record<string, string>, token = m.demo) {
   const q = new URLSearchParams({ btype });
   for (const [k, v] of Object.entries(fields)) q.append(k, k === 'carNumber' ? encodeURIComponent(v) : v);
-  return s.app.inject({
+  return m.s.app.inject({
     method: 'POST',
     url: `/${channel}/appPay?${q.toString()}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -82,7 +73,7 @@ function rentalOrder(over: Record<string, string> = {}) {
 }
 
 const notify = (order: string) =>
-  s.app.inject({
+  m.s.app.inject({
     method: 'POST',
     url: '/dev/pay/notify',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -90,12 +81,12 @@ const notify = (order: string) =>
   });
 
 const pending = (busId: string) =>
-  s.db.prepare<[string], { kind: string; payload: string; status: string; trade_num: string; pay_type: string; money_fen: number }>(
+  m.s.db.prepare<[string], { kind: string; payload: string; status: string; trade_num: string; pay_type: string; money_fen: number }>(
     'SELECT kind, payload, status, trade_num, pay_type, money_fen FROM pending_order WHERE bus_id = ?',
   ).all(busId);
 const memberRow = () =>
-  s.db.prepare<[], { balance_fen: number; point: number }>("SELECT balance_fen, point FROM member WHERE cmiid = 'cmi0001'").get();
-const couponState = (id: string) => s.db.prepare<[string], { state: string }>('SELECT state FROM coupon WHERE coupon_info_id = ?').get(id)?.state;
+  m.s.db.prepare<[], { balance_fen: number; point: number }>("SELECT balance_fen, point FROM member WHERE cmiid = 'cmi0001'").get();
+const couponState = (id: string) => m.s.db.prepare<[string], { state: string }>('SELECT state FROM coupon WHERE coupon_info_id = ?').get(id)?.state;
 
 describe('the reservation pre-check', () => {
   it.each([
@@ -104,11 +95,11 @@ describe('the reservation pre-check', () => {
     ['a car park without a free space', { carNumber: '京B67890', pcmid: 'pcm004' }, '该停车场没有剩余车位', false],
     ['a plate with an unfinished reservation there', { carNumber: '京A12345', pcmid: 'pcm001' }, '该车辆在此停车场已有未完成的预约', false],
   ])('answers %s', async (_, fields, result, ok) => {
-    expect(await post(s.app, PRECHECK, { token: demo, ...fields })).toMatchObject({ result, resultData: ok });
+    expect(await post(m.s.app, PRECHECK, { token: m.demo, ...fields })).toMatchObject({ result, resultData: ok });
   });
 
   it('needs a live token', async () => {
-    expect((await post(s.app, PRECHECK, { token: 'x', carNumber: '京B67890', pcmid: 'pcm002' })).result).toBe('token_error');
+    expect((await post(m.s.app, PRECHECK, { token: 'x', carNumber: '京B67890', pcmid: 'pcm002' })).result).toBe('token_error');
   });
 });
 
@@ -143,7 +134,7 @@ describe('the order request', () => {
     ['a lease with a coupon of another member', 'alipay', '01', rentalOrder({ couponId: 'cpn-other', dismoney_s: '20', cash_s: '580.00' })],
     ['a top-up of nothing', 'alipay', '04', { moneyNum: '0', cmiid: 'cmi0001', recordNum: 'T', busId: nextId('B'), payType: '03' }],
   ])('refuses %s with status 400', async (_, channel, btype, fields) => {
-    s.db
+    m.s.db
       .prepare(
         `INSERT OR IGNORE INTO coupon (coupon_info_id, cmiid, coupon_name, coupon_value_fen, pcmid, valid_until, created)
          VALUES ('cpn-other', 'cmi0002', '别人的券', 2000, NULL, '2999-12-31', 0)`,
@@ -155,7 +146,7 @@ describe('the order request', () => {
   });
 
   describe("another member's order", () => {
-    const secondCmiid = () => String(s.db.prepare("SELECT cmiid FROM member WHERE member_name = '13900139000'").pluck().get());
+    const secondCmiid = () => String(m.s.db.prepare("SELECT cmiid FROM member WHERE member_name = '13900139000'").pluck().get());
     const topup = (over: Record<string, string> = {}) => ({ moneyNum: '8', cmiid: 'cmi0001', recordNum: nextId('T'), busId: nextId('B'), payType: '03', ...over });
 
     it.each([
@@ -164,7 +155,7 @@ describe('the order request', () => {
       ["another member's token", 'second', 400, 'n'],
     ])('cannot be placed with %s', async (_, who, status, result) => {
       const o = topup();
-      const res = await appPay('alipay', '04', o, who === 'second' ? second : who);
+      const res = await appPay('alipay', '04', o, who === 'second' ? m.second : who);
       expect([res.statusCode, res.json<{ result: string }>().result]).toEqual([status, result]);
       expect(pending(o.busId)).toEqual([]);
     });
@@ -173,8 +164,8 @@ describe('the order request', () => {
       const o = topup();
       const owners = (await appPay('alipay', '04', o)).body;
       const forged = { ...o, recordNum: nextId('T'), moneyNum: '0.01' };
-      expect((await appPay('alipay', '04', forged, second)).json()).toMatchObject({ mess: '会员信息不符' });
-      expect((await appPay('alipay', '04', { ...forged, cmiid: secondCmiid() }, second)).json()).toMatchObject({ mess: '订单号已被使用' });
+      expect((await appPay('alipay', '04', forged, m.second)).json()).toMatchObject({ mess: '会员信息不符' });
+      expect((await appPay('alipay', '04', { ...forged, cmiid: secondCmiid() }, m.second)).json()).toMatchObject({ mess: '订单号已被使用' });
       expect(pending(o.busId)).toEqual([expect.objectContaining({ trade_num: o.recordNum, money_fen: 800 })]);
       expect((await notify(owners)).statusCode).toBe(200);
     });
@@ -196,7 +187,7 @@ describe('the payment notification', () => {
     expect((await notify(orderText)).json()).toMatchObject({ result: 'y', resultData: { settled: true } });
     expect((await notify(orderText)).json()).toMatchObject({ result: 'y', resultData: { settled: false } });
     expect(memberRow()?.balance_fen).toBe(before + 1234);
-    const records = s.db.prepare("SELECT record_type, pay_type, money_fen, balance_fen FROM money_record WHERE about_id = ?").all(o.busId);
+    const records = m.s.db.prepare("SELECT record_type, pay_type, money_fen, balance_fen FROM money_record WHERE about_id = ?").all(o.busId);
     expect(records).toEqual([{ record_type: '04', pay_type: '02', money_fen: 1234, balance_fen: before + 1234 }]);
     expect(pending(o.busId)[0]?.status).toBe('DONE');
   });
@@ -207,13 +198,13 @@ describe('the payment notification', () => {
     expect((await notify((await appPay('alipay', '03', o)).body)).statusCode).toBe(200);
 
     const state = () =>
-      s.db.prepare<[string], { criid: string; state: string; reserve_num: string; reserve_sum_fen: number; space_id: string | null }>(
+      m.s.db.prepare<[string], { criid: string; state: string; reserve_num: string; reserve_sum_fen: number; space_id: string | null }>(
         'SELECT criid, state, reserve_num, reserve_sum_fen, space_id FROM reservation WHERE bus_id = ?',
       ).get(o.busId);
     const made = state();
     expect(made).toMatchObject({ state: '11', reserve_num: o.reserveNum, reserve_sum_fen: 1600 });
     expect(made?.space_id).not.toBeNull();
-    expect(s.db.prepare("SELECT record_type, money_fen FROM money_record WHERE about_id = ?").all(made?.criid)).toEqual([
+    expect(m.s.db.prepare("SELECT record_type, money_fen FROM money_record WHERE about_id = ?").all(made?.criid)).toEqual([
       { record_type: '03', money_fen: 1600 },
     ]);
     expect(memberRow()?.point).toBe(pointsBefore + 16);
@@ -222,22 +213,22 @@ describe('the payment notification', () => {
     await vi.waitFor(() => expect(state()?.state).toBe('1'), { timeout: 2000, interval: 50 });
     expect(pending(o.busId)[0]?.status).toBe('DONE');
     // The car now holds an unfinished reservation there.
-    expect((await post(s.app, PRECHECK, { token: demo, carNumber: o.carNumber ?? '', pcmid: 'pcm002' })).resultData).toBe(false);
+    expect((await post(m.s.app, PRECHECK, { token: m.demo, carNumber: o.carNumber ?? '', pcmid: 'pcm002' })).resultData).toBe(false);
   });
 
   it('pays a lease with a held coupon: the lease, its "01" record of what was paid, the coupon spent', async () => {
-    expect((await s.app.inject({ method: 'POST', url: HOLD, payload: { token: demo, couponId: 'cpn0001', dismoney: '20' } })).json()).toBe(true);
+    expect((await m.s.app.inject({ method: 'POST', url: HOLD, payload: { token: m.demo, couponId: 'cpn0001', dismoney: '20' } })).json()).toBe(true);
     const o = rentalOrder({ couponId: 'cpn0001', dismoney_s: '20', cash_s: '580.00' });
     const orderText = (await appPay('alipay', '01', o)).body;
     expect(new URLSearchParams(orderText).get('total_amount')).toBe('580.00');
     await notify(orderText);
 
-    const lease = s.db.prepare<[string], { rental_id: string; sum_fen: number; paid_fen: number; end_date: string; coupon_info_id: string }>(
+    const lease = m.s.db.prepare<[string], { rental_id: string; sum_fen: number; paid_fen: number; end_date: string; coupon_info_id: string }>(
       'SELECT rental_id, sum_fen, paid_fen, end_date, coupon_info_id FROM lease WHERE bus_id = ?',
     ).get(o.busId);
     expect(lease).toMatchObject({ sum_fen: 60000, paid_fen: 58000, end_date: o.endDate, coupon_info_id: 'cpn0001' });
-    expect(s.db.prepare('SELECT car_number FROM lease_car WHERE rental_id = ? ORDER BY car_number').all(lease?.rental_id)).toHaveLength(2);
-    expect(s.db.prepare("SELECT record_type, money_fen FROM money_record WHERE about_id = ?").all(lease?.rental_id)).toEqual([
+    expect(m.s.db.prepare('SELECT car_number FROM lease_car WHERE rental_id = ? ORDER BY car_number').all(lease?.rental_id)).toHaveLength(2);
+    expect(m.s.db.prepare("SELECT record_type, money_fen FROM money_record WHERE about_id = ?").all(lease?.rental_id)).toEqual([
       { record_type: '01', money_fen: 58000 },
     ]);
     expect(couponState('cpn0001')).toBe('spent');
@@ -262,14 +253,14 @@ describe('the payment notification', () => {
 
 describe('lease coupons', () => {
   it("offers the member's unspent coupons valid at the car park", async () => {
-    s.db.prepare("UPDATE coupon SET state = 'unspent' WHERE coupon_info_id = 'cpn0002'").run();
+    m.s.db.prepare("UPDATE coupon SET state = 'unspent' WHERE coupon_info_id = 'cpn0002'").run();
     const ids = async (pcmid: string, token: string) =>
-      (await post(s.app, COUPONS, { token, pcmid, orderMoney: '300', cmiid: '' })).resultData;
+      (await post(m.s.app, COUPONS, { token, pcmid, orderMoney: '300', cmiid: '' })).resultData;
     // cpn0001 went to the lease above; cpnw0001 is good anywhere, and so is the second member's cpn-other.
     const everywhere = { couponInfoId: 'cpnw0001', couponName: '通用立减8.5元', couponValue: 8.5 };
-    expect(await ids('pcm001', demo)).toEqual([everywhere, { couponInfoId: 'cpn0002', couponName: '包月立减5元', couponValue: 5 }]);
-    expect(await ids('pcm002', demo)).toEqual([everywhere]);
-    expect(await ids('pcm001', second)).toEqual([expect.objectContaining({ couponInfoId: 'cpn-other' })]);
+    expect(await ids('pcm001', m.demo)).toEqual([everywhere, { couponInfoId: 'cpn0002', couponName: '包月立减5元', couponValue: 5 }]);
+    expect(await ids('pcm002', m.demo)).toEqual([everywhere]);
+    expect(await ids('pcm001', m.second)).toEqual([expect.objectContaining({ couponInfoId: 'cpn-other' })]);
   });
 
   it.each([
@@ -279,20 +270,20 @@ describe('lease coupons', () => {
     ["another member's coupon", 'second', 'cpn0002', '5', false],
     ['no live token', 'none', 'cpn0002', '5', false],
   ])('holds %s: %s', async (_, who, couponId, dismoney, held) => {
-    s.db.prepare("UPDATE coupon SET state = 'unspent' WHERE coupon_info_id = 'cpn0002'").run();
-    const token = who === 'demo' ? demo : who === 'second' ? second : 'x';
-    const res = await s.app.inject({ method: 'POST', url: HOLD, payload: { token, couponId, dismoney } });
+    m.s.db.prepare("UPDATE coupon SET state = 'unspent' WHERE coupon_info_id = 'cpn0002'").run();
+    const token = who === 'demo' ? m.demo : who === 'second' ? m.second : 'x';
+    const res = await m.s.app.inject({ method: 'POST', url: HOLD, payload: { token, couponId, dismoney } });
     expect(res.json()).toBe(held);
     expect(couponState('cpn0002')).toBe(held ? 'held' : 'unspent');
   });
 
   it('releases a held coupon for its member only, so it can be held again', async () => {
-    s.db.prepare("UPDATE coupon SET state = 'held' WHERE coupon_info_id = 'cpn0002'").run();
-    await post(s.app, RELEASE, { token: second, couponId: 'cpn0002' });
+    m.s.db.prepare("UPDATE coupon SET state = 'held' WHERE coupon_info_id = 'cpn0002'").run();
+    await post(m.s.app, RELEASE, { token: m.second, couponId: 'cpn0002' });
     expect(couponState('cpn0002')).toBe('held');
-    expect(await post(s.app, RELEASE, { token: demo, couponId: 'cpn0002' })).toMatchObject({ result: 'y', resultData: true });
+    expect(await post(m.s.app, RELEASE, { token: m.demo, couponId: 'cpn0002' })).toMatchObject({ result: 'y', resultData: true });
     expect(couponState('cpn0002')).toBe('unspent');
-    await post(s.app, RELEASE, { token: demo, couponId: 'cpn0001' });
+    await post(m.s.app, RELEASE, { token: m.demo, couponId: 'cpn0001' });
     expect(couponState('cpn0001')).toBe('spent');
   });
 });

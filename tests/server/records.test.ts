@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { migrations } from '../../server/migrations.ts';
 import { REFERRAL } from '../support/referral.ts';
-import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+import { post, withSignedInMembers } from './support.ts';
 
 const LIST = '/app/member/recordsByType.action';
 const DETAILS = '/app/stopcar/stopcarDetails.action';
@@ -10,16 +10,7 @@ const ABOUT = '/app/member/findMemberRecord.action';
 const CURRENT = '/app/stopcar/findCurrentInfo.action';
 const RECOMMEND = '/app/recommend/addRecommendInfo.action';
 
-let s: TestServer;
-let demo: string;
-let second: string;
-
-beforeAll(async () => {
-  s = await startServer();
-  demo = await signInDemo(s);
-  second = await signInBySms(s, '13900139000', 'device-2');
-});
-afterAll(() => s.close());
+const m = withSignedInMembers();
 
 interface Entry {
   historyRecord: { ccrid: string; pcmid: string; inTime: string };
@@ -27,11 +18,11 @@ interface Entry {
 }
 
 const page = async (token: string, startNumber: string, pageSize = '10') =>
-  (await post(s.app, LIST, { token, recordType: '02', startNumber, pageSize })).resultData as Entry[];
+  (await post(m.s.app, LIST, { token, recordType: '02', startNumber, pageSize })).resultData as Entry[];
 
 describe('parking records', () => {
   it('page the member’s eighteen stays newest first: 10, 8, then nothing', async () => {
-    const [first, second_, third] = [await page(demo, '0'), await page(demo, '10'), await page(demo, '20')];
+    const [first, second_, third] = [await page(m.demo, '0'), await page(m.demo, '10'), await page(m.demo, '20')];
     expect([first.length, second_.length, third.length]).toEqual([10, 8, 0]);
     const ids = [...first, ...second_].map((e) => e.historyRecord.ccrid);
     expect(new Set(ids).size).toBe(18);
@@ -41,7 +32,7 @@ describe('parking records', () => {
   });
 
   it('label each stay with its car park’s name and its latest fee record', async () => {
-    const [, twice] = await page(demo, '0', '2');
+    const [, twice] = await page(m.demo, '0', '2');
     expect(twice).toEqual({
       historyRecord: { ccrid: 'ccr0201', pcmid: '东方广场停车场', inTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
       memberRecord: expect.objectContaining({ aboutId: 'ccr0201', recordType: '02', moneyNum: '3.00', payType: '03', balance: '100.00' }),
@@ -49,26 +40,26 @@ describe('parking records', () => {
   });
 
   it.each([
-    ['another member', () => second, '02', { result: 'y', resultData: [] }],
-    ['an unknown record type', () => demo, '99', { result: 'n', mess: '记录类型无效' }],
+    ['another member', () => m.second, '02', { result: 'y', resultData: [] }],
+    ['an unknown record type', () => m.demo, '99', { result: 'n', mess: '记录类型无效' }],
     ['a dead token', () => 'nope', '02', { result: 'token_error' }],
   ])('answer %s', async (_case, token, recordType, expected) => {
-    expect(await post(s.app, LIST, { token: token(), recordType, startNumber: '0', pageSize: '10' })).toMatchObject(expected);
+    expect(await post(m.s.app, LIST, { token: token(), recordType, startNumber: '0', pageSize: '10' })).toMatchObject(expected);
   });
 
   it('give a stay’s money records newest first, only to its member', async () => {
-    const mine = (await post(s.app, ABOUT, { token: demo, aboutId: 'ccr0201', recordType: '02' })).resultData;
+    const mine = (await post(m.s.app, ABOUT, { token: m.demo, aboutId: 'ccr0201', recordType: '02' })).resultData;
     expect(mine).toEqual([
       expect.objectContaining({ moneyNum: '3.00', payType: '03', balance: '100.00' }),
       expect.objectContaining({ moneyNum: '11.00', payType: '02', balance: '100.00' }),
     ]);
-    expect((await post(s.app, ABOUT, { token: second, aboutId: 'ccr0201', recordType: '02' })).resultData).toEqual([]);
+    expect((await post(m.s.app, ABOUT, { token: m.second, aboutId: 'ccr0201', recordType: '02' })).resultData).toEqual([]);
   });
 });
 
 describe('stay details', () => {
   it('show the stay with its two payments in the order they were made', async () => {
-    const res = await post(s.app, DETAILS, { token: demo, ccrid: 'ccr0201' });
+    const res = await post(m.s.app, DETAILS, { token: m.demo, ccrid: 'ccr0201' });
     expect(res).toMatchObject({
       result: 'y',
       resultData: {
@@ -84,24 +75,24 @@ describe('stay details', () => {
   });
 
   it('carry the member’s rating of a rated stay', async () => {
-    const res = await post(s.app, DETAILS, { token: demo, ccrid: 'ccr0202' });
+    const res = await post(m.s.app, DETAILS, { token: m.demo, ccrid: 'ccr0202' });
     expect((res.resultData as { evaluate: unknown }).evaluate).toEqual({ evaluateLevel: '4', evaluateContent: '车位宽敞，出口指引清楚。' });
   });
 
   it.each([DETAILS, CURRENT])('%s answers "not found" for another member’s stay or an unknown one', async (path) => {
-    expect(await post(s.app, path, { token: second, ccrid: 'ccr0201' })).toMatchObject({ result: 'n', mess: '停车记录不存在', resultData: null });
-    expect(await post(s.app, path, { token: demo, ccrid: 'ccr-none' })).toMatchObject({ result: 'n' });
+    expect(await post(m.s.app, path, { token: m.second, ccrid: 'ccr0201' })).toMatchObject({ result: 'n', mess: '停车记录不存在', resultData: null });
+    expect(await post(m.s.app, path, { token: m.demo, ccrid: 'ccr-none' })).toMatchObject({ result: 'n' });
   });
 
   it('give the entry details of a stay with its gate, as the gate reported it', async () => {
-    const entry = await s.app.inject({
+    const entry = await m.s.app.inject({
       method: 'POST',
       url: '/dev/simulate/entry',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ carNumber: '京B67890', pcmid: 'pcm002', inLet: '东门入口' }).toString(),
     });
     const { ccrid } = entry.json<{ resultData: { ccrid: string } }>().resultData;
-    expect((await post(s.app, CURRENT, { token: demo, ccrid })).resultData).toEqual({
+    expect((await post(m.s.app, CURRENT, { token: m.demo, ccrid })).resultData).toEqual({
       ccrid,
       car_number: '京B67890',
       park_name: '天安门东停车场',
@@ -114,7 +105,7 @@ describe('stay details', () => {
 
 describe('rating a stay', () => {
   const rate = (token: string, fields: Record<string, string>) =>
-    post(s.app, EVALUATE, { token, ccrid: 'ccr0003', evaluateLevel: '5', evaluateContent: '好', pcmid: 'pcm011', ...fields });
+    post(m.s.app, EVALUATE, { token, ccrid: 'ccr0003', evaluateLevel: '5', evaluateContent: '好', pcmid: 'pcm011', ...fields });
 
   it.each([
     ['level 0', { evaluateLevel: '0' }, '评价等级无效'],
@@ -123,19 +114,19 @@ describe('rating a stay', () => {
     ['61 characters', { evaluateContent: '好'.repeat(61) }, '评价内容不能超过60个字'],
     ['an unknown stay', { ccrid: 'ccr-none' }, '停车记录不存在'],
   ])('refuses %s', async (_case, fields, mess) => {
-    expect(await rate(demo, fields)).toMatchObject({ result: 'n', resultData: false, mess });
+    expect(await rate(m.demo, fields)).toMatchObject({ result: 'n', resultData: false, mess });
   });
 
   it('refuses another member’s stay and keeps it unrated', async () => {
-    expect(await rate(second, {})).toMatchObject({ resultData: false, mess: '停车记录不存在' });
-    expect(s.db.prepare("SELECT count(*) AS n FROM stay_evaluation WHERE ccrid = 'ccr0003'").get()).toEqual({ n: 0 });
+    expect(await rate(m.second, {})).toMatchObject({ resultData: false, mess: '停车记录不存在' });
+    expect(m.s.db.prepare("SELECT count(*) AS n FROM stay_evaluation WHERE ccrid = 'ccr0003'").get()).toEqual({ n: 0 });
   });
 
   it('takes one rating of 60 characters at the stay’s own car park, and only one', async () => {
     const text = '停'.repeat(60);
-    expect(await rate(demo, { evaluateLevel: '3', evaluateContent: text, pcmid: 'pcm001' })).toMatchObject({ result: 'y', resultData: true });
-    expect(await rate(demo, { evaluateLevel: '1' })).toMatchObject({ resultData: false, mess: '该停车记录已评价' });
-    expect(s.db.prepare("SELECT pcmid, level, content FROM stay_evaluation WHERE ccrid = 'ccr0003'").get()).toEqual({
+    expect(await rate(m.demo, { evaluateLevel: '3', evaluateContent: text, pcmid: 'pcm001' })).toMatchObject({ result: 'y', resultData: true });
+    expect(await rate(m.demo, { evaluateLevel: '1' })).toMatchObject({ resultData: false, mess: '该停车记录已评价' });
+    expect(m.s.db.prepare("SELECT pcmid, level, content FROM stay_evaluation WHERE ccrid = 'ccr0003'").get()).toEqual({
       pcmid: 'pcm011',
       level: 3,
       content: text,
@@ -146,7 +137,7 @@ describe('rating a stay', () => {
 describe('recommending a car park', () => {
   const form = REFERRAL;
   const send = (query: Record<string, string>, fields: Record<string, string> = {}) =>
-    s.app
+    m.s.app
       .inject({
         method: 'POST',
         url: `${RECOMMEND}?${new URLSearchParams(query).toString()}`,
@@ -154,10 +145,10 @@ describe('recommending a car park', () => {
         payload: new URLSearchParams({ ...form, ...fields }).toString(),
       })
       .then((r) => r.json<{ result: string; mess: string }>());
-  const kept = () => s.db.prepare('SELECT cmiid, park_name, park_num, park_type FROM recommend ORDER BY created').all();
+  const kept = () => m.s.db.prepare('SELECT cmiid, park_name, park_num, park_type FROM recommend ORDER BY created').all();
 
   it('keeps a referral under the token’s member, whatever cmiid the query names', async () => {
-    expect(await send({ token: demo, cmiid: 'cmi0002' })).toMatchObject({ result: 'y' });
+    expect(await send({ token: m.demo, cmiid: 'cmi0002' })).toMatchObject({ result: 'y' });
     expect(kept()).toEqual([{ cmiid: 'cmi0001', park_name: '望京SOHO停车场', park_num: 120, park_type: '00' }]);
   });
 
@@ -168,7 +159,7 @@ describe('recommending a car park', () => {
     ['an unknown type', { parkType: '04' }, '停车场类型无效'],
     ['a phone of letters', { contactPhone: 'abcdef' }, '联系电话有误'],
   ])('refuses %s', async (_case, fields, mess) => {
-    expect(await send({ token: demo, cmiid: 'cmi0001' }, fields)).toEqual(expect.objectContaining({ result: 'n', mess }));
+    expect(await send({ token: m.demo, cmiid: 'cmi0001' }, fields)).toEqual(expect.objectContaining({ result: 'n', mess }));
     expect(kept()).toHaveLength(1);
   });
 
@@ -179,7 +170,7 @@ describe('recommending a car park', () => {
 
 describe('the demo stays’ seed', () => {
   it('books its payments at the balance of the moment and adds nothing when run again', () => {
-    const rows = () => s.db.prepare("SELECT cmrid, balance_fen FROM money_record WHERE about_id IN ('ccr0201', 'ccr0202') ORDER BY cmrid").all();
+    const rows = () => m.s.db.prepare("SELECT cmrid, balance_fen FROM money_record WHERE about_id IN ('ccr0201', 'ccr0202') ORDER BY cmrid").all();
     expect(rows()).toEqual([
       { cmrid: 'cmr0201-1', balance_fen: 10000 },
       { cmrid: 'cmr0201-2', balance_fen: 10000 },
@@ -187,8 +178,8 @@ describe('the demo stays’ seed', () => {
     ]);
     const step = migrations.find((m) => m.name === 'demo stays paid twice and rated');
     if (step === undefined || typeof step.up === 'string') throw new Error('seed step missing');
-    step.up(s.db, s.clock.now);
+    step.up(m.s.db, m.s.clock.now);
     expect(rows()).toHaveLength(3);
-    expect(s.db.prepare('SELECT count(*) AS n FROM stay_payment WHERE ccrid = ?').get('ccr0201')).toEqual({ n: 2 });
+    expect(m.s.db.prepare('SELECT count(*) AS n FROM stay_payment WHERE ccrid = ?').get('ccr0201')).toEqual({ n: 2 });
   });
 });

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/db.ts';
 import { migrations } from '../../server/migrations.ts';
 import { formatDate } from '../../server/time.ts';
-import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+import { post, signInBySms, withSignedInMembers } from './support.ts';
 
 const PAY_PW = '/app/wallet/getMemberPayPassword.action';
 const RECORDS = '/app/wallet/getMemberRecord.action';
@@ -23,25 +23,16 @@ interface Movement {
   balance: number;
 }
 
-let s: TestServer;
-let demo: string;
-let second: string;
-
-beforeAll(async () => {
-  s = await startServer();
-  demo = await signInDemo(s);
-  second = await signInBySms(s, '13900139000', 'device-2');
-});
-afterAll(() => s.close());
+const m = withSignedInMembers();
 
 const fen = (yuan: number): number => Math.round(yuan * 100);
 const memberRow = (cmiid = 'cmi0001') =>
-  s.db.prepare<[string], { balance_fen: number; point: number }>('SELECT balance_fen, point FROM member WHERE cmiid = ?').get(cmiid);
+  m.s.db.prepare<[string], { balance_fen: number; point: number }>('SELECT balance_fen, point FROM member WHERE cmiid = ?').get(cmiid);
 
 async function allMovements(token: string): Promise<Movement[]> {
   const out: Movement[] = [];
   for (let start = 0; ; start += 10) {
-    const page = (await post(s.app, RECORDS, { token, startNumber: String(start), pageSize: '10', payType: '04' })).resultData as Movement[];
+    const page = (await post(m.s.app, RECORDS, { token, startNumber: String(start), pageSize: '10', payType: '04' })).resultData as Movement[];
     out.push(...page);
     if (page.length < 10) return out;
   }
@@ -49,19 +40,19 @@ async function allMovements(token: string): Promise<Movement[]> {
 
 describe('every wallet path', () => {
   it.each([PAY_PW, RECORDS, POINTS, COUPONS])('%s answers token_error without a live token', async (path) => {
-    expect((await post(s.app, path, { token: 'nope', payType: '04' })).result).toBe('token_error');
+    expect((await post(m.s.app, path, { token: 'nope', payType: '04' })).result).toBe('token_error');
   });
 
   it.each([PAY_PW, RECORDS, POINTS])("%s refuses another member's cmiid instead of serving either", async (path) => {
-    expect(await post(s.app, path, { token: second, cmiid: 'cmi0001', payType: '04' })).toMatchObject({ result: 'n', resultData: null });
+    expect(await post(m.s.app, path, { token: m.second, cmiid: 'cmi0001', payType: '04' })).toMatchObject({ result: 'n', resultData: null });
   });
 });
 
 describe('the pay-password marker', () => {
   it('says "1" once a pay password is set, "" before, and nothing of the password', async () => {
-    expect((await post(s.app, PAY_PW, { token: second, cmiid: 'cmi0002' })).resultData).toEqual({ payPw: '' });
-    s.db.prepare("UPDATE member SET pay_pw_hash = 'feedface99', pay_pw_salt = 'salt42' WHERE cmiid = 'cmi0002'").run();
-    const res = await post(s.app, PAY_PW, { token: second });
+    expect((await post(m.s.app, PAY_PW, { token: m.second, cmiid: 'cmi0002' })).resultData).toEqual({ payPw: '' });
+    m.s.db.prepare("UPDATE member SET pay_pw_hash = 'feedface99', pay_pw_salt = 'salt42' WHERE cmiid = 'cmi0002'").run();
+    const res = await post(m.s.app, PAY_PW, { token: m.second });
     expect(res).toMatchObject({ result: 'y', resultData: { payPw: '1' } });
     expect(JSON.stringify(res)).not.toMatch(/feedface99|salt42/);
   });
@@ -69,7 +60,7 @@ describe('the pay-password marker', () => {
 
 describe('the wallet movements ("04")', () => {
   it('list only what changed the balance, newest first, each balance following from the one before', async () => {
-    const list = await allMovements(demo);
+    const list = await allMovements(m.demo);
     const mine = list.filter((m) => m.cmrid.startsWith('cmrw')).map((m) => [m.recordType, m.payType, m.moneyNum, m.balance]);
     expect(mine).toEqual([
       ['02', '04', 16, 100],
@@ -96,27 +87,27 @@ describe('the wallet movements ("04")', () => {
   });
 
   it('come in pages of the size asked for, from the offset given', async () => {
-    const all = await allMovements(demo);
+    const all = await allMovements(m.demo);
     const page = async (start: number) =>
-      (await post(s.app, RECORDS, { token: demo, startNumber: String(start), pageSize: '3', payType: '04' })).resultData as Movement[];
+      (await post(m.s.app, RECORDS, { token: m.demo, startNumber: String(start), pageSize: '3', payType: '04' })).resultData as Movement[];
     expect([...(await page(0)), ...(await page(3))]).toEqual(all.slice(0, 6));
   });
 
   it("are the token's member's only, and only for the wallet's own pay type", async () => {
-    expect((await post(s.app, RECORDS, { token: second, startNumber: '0', pageSize: '10', payType: '04' })).resultData).toEqual([]);
-    expect((await post(s.app, RECORDS, { token: demo, startNumber: '0', pageSize: '10', payType: '03' })).result).toBe('n');
+    expect((await post(m.s.app, RECORDS, { token: m.second, startNumber: '0', pageSize: '10', payType: '04' })).resultData).toEqual([]);
+    expect((await post(m.s.app, RECORDS, { token: m.demo, startNumber: '0', pageSize: '10', payType: '03' })).result).toBe('n');
   });
 });
 
 describe('the points history', () => {
   it.each([
-    ['the demo member', 'cmi0001', () => demo, ['01', '03', '04', '-03']],
-    ['the wallet journeys\' member', 'cmi0041', () => signInBySms(s, '13500135030', 'device-3'), ['01', '03', '04']],
+    ['the demo member', 'cmi0001', () => m.demo, ['01', '03', '04', '-03']],
+    ['the wallet journeys\' member', 'cmi0041', () => signInBySms(m.s, '13500135030', 'device-3'), ['01', '03', '04']],
   ])('lists newest first and adds up to the points of %s', async (_who, cmiid, token, types) => {
     const t = await token();
     const list: { integralType: string; integralNum: number; integralTimeStr: string }[] = [];
     for (let start = 0; ; start += 10) {
-      const page = (await post(s.app, POINTS, { token: t, startNumber: String(start), pageSize: '10' })).resultData as typeof list;
+      const page = (await post(m.s.app, POINTS, { token: t, startNumber: String(start), pageSize: '10' })).resultData as typeof list;
       list.push(...page);
       if (page.length < 10) break;
     }
@@ -127,16 +118,16 @@ describe('the points history', () => {
   });
 
   it("gives nothing of another member's", async () => {
-    expect((await post(s.app, POINTS, { token: second, startNumber: '0', pageSize: '10' })).resultData).toEqual([]);
+    expect((await post(m.s.app, POINTS, { token: m.second, startNumber: '0', pageSize: '10' })).resultData).toEqual([]);
   });
 });
 
 describe('the coupon list', () => {
   const list = async (token: string) =>
-    (await post(s.app, COUPONS, { token, startNumber: '0', pageSize: '10' })).resultData as Record<string, unknown>[];
+    (await post(m.s.app, COUPONS, { token, startNumber: '0', pageSize: '10' })).resultData as Record<string, unknown>[];
 
   it('names the car park, or says the coupon is good everywhere, with its validity in ms', async () => {
-    const coupons = await list(demo);
+    const coupons = await list(m.demo);
     expect(coupons).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ couponName: '包月立减20元', pcmid: '王府井地下停车场', couponValue: 20 }),
@@ -144,22 +135,22 @@ describe('the coupon list', () => {
       ]),
     );
     const everywhere = coupons.find((c) => c.couponInfoId === 'cpnw0001');
-    expect(formatDate(Number(everywhere?.endTime))).toBe(formatDate(s.clock.now + 60 * DAY));
-    expect(Number(everywhere?.startTime)).toBeLessThan(s.clock.now);
+    expect(formatDate(Number(everywhere?.endTime))).toBe(formatDate(m.s.clock.now + 60 * DAY));
+    expect(Number(everywhere?.startTime)).toBeLessThan(m.s.clock.now);
   });
 
   it('leaves out spent and lapsed coupons and those of other members', async () => {
-    const yesterday = formatDate(s.clock.now - DAY);
-    s.db
+    const yesterday = formatDate(m.s.clock.now - DAY);
+    m.s.db
       .prepare(
         `INSERT INTO coupon (coupon_info_id, cmiid, coupon_name, coupon_value_fen, valid_until, state, created) VALUES
          ('cpn-t1', 'cmi0001', '已用券', 100, ?, 'spent', ?), ('cpn-t2', 'cmi0001', '过期券', 100, ?, 'unspent', ?)`,
       )
-      .run(formatDate(s.clock.now + DAY), s.clock.now, yesterday, s.clock.now - 9 * DAY);
-    const names = (await list(demo)).map((c) => c.couponName);
+      .run(formatDate(m.s.clock.now + DAY), m.s.clock.now, yesterday, m.s.clock.now - 9 * DAY);
+    const names = (await list(m.demo)).map((c) => c.couponName);
     expect(names).not.toContain('已用券');
     expect(names).not.toContain('过期券');
-    expect(await list(second)).toEqual([]);
+    expect(await list(m.second)).toEqual([]);
   });
 });
 

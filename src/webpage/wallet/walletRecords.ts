@@ -1,6 +1,7 @@
 import { createURL } from '@/js/common';
 import { integralNumToString, integralTypeToString, payTypeToString, recordNumToString, recordTypeToString } from '@/js/kestoPublic';
 import { fieldNumber, fieldText, readRecords } from '@/js/read';
+import { stopcarDetailsAddress } from '../records/stopcarEntries';
 
 // The rows of the balance screen's movements and of the points history: their texts, signs,
 // colours and, for movements, the record each opens.
@@ -49,7 +50,7 @@ export function readMovements(resultData: unknown): Movement[] {
 /** The record screen a movement belongs to, by its record type; the others open nothing. */
 const TARGETS: Readonly<Record<string, (m: Movement) => string>> = {
   '01': (m) => createURL('webpage/records/rentDetails', { rentalId: m.aboutId, balance: m.balance, payType: m.payType }),
-  '02': (m) => createURL('webpage/records/stopcarDetails', { ccrid: m.aboutId, balance: m.balance, money: m.moneyNum, payType: m.payType }),
+  '02': (m) => stopcarDetailsAddress({ ccrid: m.aboutId, balance: m.balance, money: m.moneyNum, payType: m.payType }),
   '03': (m) => createURL('webpage/records/reverseDetails', { criid: m.aboutId, payType: m.payType }),
   '10': (m) => createURL('webpage/records/refundDetails', { criid: m.aboutId, payType: m.payType }),
 };
