@@ -7,7 +7,7 @@ test('the app opens under its splash, the splash closes and window "root" shows 
   await expect(page).toHaveTitle('Kesto驻车');
   await expect(page.locator('#kesto-splash')).toHaveCount(0, { timeout: 10_000 });
 
-  const current = () => page.evaluate(() => (window as unknown as { __kesto: Shell }).__kesto.current());
+  const current = () => page.evaluate(() => (window as unknown as { __kesto?: Shell }).__kesto?.current() ?? null);
   await expect.poll(current).toEqual({ winId: 'root', address: 'index' });
   const windows = await page.evaluate(() => (window as unknown as { __kesto: Shell }).__kesto.windows());
   expect(windows[0]).toEqual({ id: 'root', visible: true, address: 'index' });

@@ -9,7 +9,7 @@ import { readSettings } from '../../server/settings.ts';
 import { checkScreen, DEMO_ACCOUNT, DEMO_PASSWORD, expect, freshPhone, openLaunchScreen, smsCode, test } from './fixtures.ts';
 
 type Shell = { current(): { winId: string; address: string } | null };
-const current = (page: Page) => page.evaluate(() => (window as unknown as { __kesto: Shell }).__kesto.current());
+const current = (page: Page) => page.evaluate(() => (window as unknown as { __kesto?: Shell }).__kesto?.current() ?? null);
 
 const openApp = openLaunchScreen;
 
