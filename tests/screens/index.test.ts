@@ -34,6 +34,9 @@ async function launch(version: Reply, setup: (fake: FakePlatform) => void = () =
   setup(fake);
   const screen = await mountScreen('index', { runtime: fake });
   await settle();
+  // The update dialog's code is fetched when a newer version is reported.
+  await vi.dynamicImportSettled();
+  await settle();
   return ui(screen);
 }
 

@@ -18,6 +18,22 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** Runs fn once the start-up splash has left the page (at once if there is none). */
+export function whenSplashGone(fn: () => void): void {
+  const splash = document.getElementById(SPLASH_ID);
+  const parent = splash?.parentNode;
+  if (splash === null || parent === null || parent === undefined) {
+    fn();
+    return;
+  }
+  const watcher = new MutationObserver(() => {
+    if (splash.isConnected) return;
+    watcher.disconnect();
+    fn();
+  });
+  watcher.observe(parent, { childList: true });
+}
+
 export function createWebApp(): WebAppService {
   const listeners = new Set<() => void>();
   const takers: (() => void)[] = [];
