@@ -67,6 +67,13 @@ function except<T extends Record<string, unknown>>(stubs: T, path: string): Reco
 // The sign-in form, with its own "确定" and "发送验证码", stays in the page behind these screens.
 const screenTap = (page: Page, name: string): Promise<void> => page.getByRole('main').getByRole('button', { name, exact: true }).filter({ visible: true }).click();
 
+async function changeLoginPassword(page: Page): Promise<void> {
+  await visible(page).fill('6-30位字母、数字组成', 'abc12345');
+  await visible(page).fill('请输入新密码，6-30位字母、数字或标点组成', 'abc123456');
+  await visible(page).fill('再次输入登录密码', 'abc123456');
+  await screenTap(page, '确定');
+}
+
 async function fillAccount(page: Page): Promise<void> {
   await page.getByLabel('账号类型').filter({ visible: true }).selectOption({ label: '支付宝' });
   await visible(page).fill('账号', 'kesto09@kesto.test');
@@ -340,5 +347,22 @@ export const CALL_SITES: CallSite[] = [
       await visible(page).fill('新手机号', '13912345678');
       await screenTap(page, '发送验证码');
     }),
+  },
+  {
+    name: 'old login password',
+    path: '/app/member/checkPass.action',
+    // A wrong try may count towards a lock on the shared backend.
+    sample: { result: 'y', mess: '', resultData: null },
+    also: { '/app/member/saveLoginAccAndPass.action': DONE },
+    transport: null,
+    reach: screen('webpage/settings/updateLogin?cmiid=cmi0001', undefined, changeLoginPassword),
+  },
+  {
+    name: 'new login password',
+    path: '/app/member/saveLoginAccAndPass.action',
+    sample: DONE,
+    also: { '/app/member/checkPass.action': { result: 'y', mess: '', resultData: null } },
+    transport: TRANSPORT,
+    reach: screen('webpage/settings/updateLogin?cmiid=cmi0001', undefined, changeLoginPassword),
   },
 ];
