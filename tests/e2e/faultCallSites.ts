@@ -19,6 +19,8 @@ export interface CallSite {
    * the shared backend. Calls that only read are forwarded once to learn their real reply.
    */
   sample?: unknown;
+  /** Other calls that change data on the way to this one, answered with these samples instead of the backend. */
+  also?: Record<string, unknown>;
 }
 
 export const TRANSPORT = '服务器连接异常，请稍后';
@@ -43,6 +45,42 @@ const visible = (page: Page) => ({
   tap: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).click(),
   text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).click(),
 });
+
+// The raw order text of a payment channel: form-encoded pairs.
+const ORDER = 'app_id=dev&biz_content=sample&sign=sample';
+const PAY_STUBS = { '/alipay/appPay': ORDER, '/wxpay/appPay': ORDER, '/app/member/updateCouponInfo.action': true, '/app/member/refundCouponInfo.action': true };
+const LEASE_PAY = 'webpage/wallet/pay?orderType=rental&parkingId=pcm003&orderMoney=300&cmiid=cmi0001';
+
+/** On the lease payment screen, picks the first coupon, the channel `method` and pays. */
+function payLease(method: string, coupon: boolean): (page: Page) => Promise<void> {
+  return screen(LEASE_PAY, undefined, async (page) => {
+    if (coupon) await page.getByLabel('优惠券').filter({ visible: true }).selectOption({ index: 1 });
+    await page.getByRole('radio', { name: method }).filter({ visible: true }).check();
+    await visible(page).tap('去支付');
+  });
+}
+
+function except<T extends Record<string, unknown>>(stubs: T, path: string): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(stubs).filter(([k]) => k !== path));
+}
+
+// The sign-in form, with its own "确定" and "发送验证码", stays in the page behind these screens.
+const screenTap = (page: Page, name: string): Promise<void> => page.getByRole('main').getByRole('button', { name, exact: true }).filter({ visible: true }).click();
+
+async function changeLoginPassword(page: Page): Promise<void> {
+  await visible(page).fill('6-30位字母、数字组成', 'abc12345');
+  await visible(page).fill('请输入新密码，6-30位字母、数字或标点组成', 'abc123456');
+  await visible(page).fill('再次输入登录密码', 'abc123456');
+  await screenTap(page, '确定');
+}
+
+async function fillAccount(page: Page): Promise<void> {
+  await page.getByLabel('账号类型').filter({ visible: true }).selectOption({ label: '支付宝' });
+  await visible(page).fill('账号', 'kesto09@kesto.test');
+  await visible(page).fill('姓名', '王芳');
+  await visible(page).fill('联系电话', DEMO_PHONE);
+  await visible(page).tap('提交');
+}
 
 async function agree(page: Page): Promise<void> {
   await page.getByRole('checkbox').filter({ visible: true }).first().click();
@@ -206,4 +244,125 @@ export const CALL_SITES: CallSite[] = [
   { name: 'coupons', path: '/app/member/myCouponInfo.action', reach: screen('webpage/wallet/myCoupon'), transport: TRANSPORT },
   { name: 'points', path: '/app/wallet/getMemberIntegralRecord.action', reach: screen('webpage/wallet/myIntegral?cmiid=cmi0001&integral=10'), transport: TRANSPORT },
   { name: 'balance movements', path: '/app/wallet/getMemberRecord.action', reach: screen('webpage/wallet/myExtract?cmiid=cmi0001'), transport: TRANSPORT },
+  {
+    name: 'coupon hold',
+    path: '/app/member/updateCouponInfo.action',
+    sample: true,
+    also: except(PAY_STUBS, '/app/member/updateCouponInfo.action'),
+    reach: payLease('支付宝', true),
+    transport: null,
+  },
+  {
+    name: 'coupon release',
+    path: '/app/member/refundCouponInfo.action',
+    sample: true,
+    reach: screen(LEASE_PAY, undefined, async (page) => {
+      await page.getByLabel('优惠券').filter({ visible: true }).selectOption({ index: 1 });
+      await visible(page).tap('返回');
+    }),
+    transport: null,
+  },
+  { name: 'alipay order', path: '/alipay/appPay', sample: ORDER, also: except(PAY_STUBS, '/alipay/appPay'), reach: payLease('支付宝', false), transport: '获取订单信息失败！' },
+  { name: 'wxpay order', path: '/wxpay/appPay', sample: ORDER, also: except(PAY_STUBS, '/wxpay/appPay'), reach: payLease('微信支付', false), transport: '获取订单信息失败！' },
+  {
+    name: 'withdrawal account',
+    path: '/app/wallet/seeMemberAccountInfo.action',
+    // Without a pay-password check the backend only refuses; this is the account it would show.
+    sample: { result: 'y', mess: '', resultData: { cmaid: 'cma0001', accountType: '03', accountNumber: 'kesto.demo@example.com', realName: '张明', phoneNumber: DEMO_PHONE } },
+    reach: screen('webpage/wallet/accountsAdd?addOrView=1&id=cma0001&cmiid=cmi0001'),
+    transport: TRANSPORT,
+  },
+  {
+    name: 'withdrawal account check',
+    path: '/app/wallet/selectMemberAccountInfo.action',
+    // Without a pay-password check the backend only refuses; this is its answer for a free type.
+    sample: { result: 'y', mess: '', resultData: 'true' },
+    also: { '/app/wallet/addMemberAccountInfo.action': DONE },
+    reach: screen('webpage/wallet/accountsAdd?addOrView=0&cmiid=cmi0001', undefined, fillAccount),
+    transport: TRANSPORT,
+  },
+  {
+    name: 'add a withdrawal account',
+    path: '/app/wallet/addMemberAccountInfo.action',
+    sample: DONE,
+    also: { '/app/wallet/selectMemberAccountInfo.action': { result: 'y', mess: '', resultData: 'true' } },
+    reach: screen('webpage/wallet/accountsAdd?addOrView=0&cmiid=cmi0001', undefined, fillAccount),
+    transport: TRANSPORT,
+  },
+  {
+    name: 'remove a withdrawal account',
+    path: '/app/wallet/deleteMemberAccountInfo.action',
+    sample: DONE,
+    // The list is shown only after a pay-password check; this is the one it would show.
+    also: { '/app/wallet/memberAccountInfo.action': { result: 'y', mess: '', resultData: [{ cmaid: 'cma0001', accountNumber: 'kesto.demo@example.com' }] } },
+    reach: screen('webpage/wallet/accountInfoSetting?cmiid=cmi0001', undefined, (page) => page.getByRole('button', { name: /^删除账户/ }).filter({ visible: true }).first().click()),
+    transport: TRANSPORT,
+  },
+  {
+    name: 'recommend a car park',
+    path: '/app/recommend/addRecommendInfo.action',
+    sample: DONE,
+    transport: TRANSPORT,
+    reach: screen('webpage/recommend/addRecommend', undefined, async (page) => {
+      const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+      await field('停车场名称').fill('望京SOHO停车场');
+      await field('停车场位置').fill('北京市朝阳区望京街10号');
+      await field('车位数量').fill('120');
+      await field('推荐人').fill('李明');
+      await field('联系人').fill('王经理');
+      await field('联系电话').fill('13500135029');
+      await field('联系地址').fill('望京街10号物业办公室');
+      await visible(page).tap('提交');
+    }),
+  },
+  {
+    name: 'set a login account',
+    path: '/app/member/loginAccount.action',
+    sample: DONE,
+    transport: null,
+    reach: screen('webpage/settings/loginSetting?cmiid=cmi0001', undefined, async (page) => {
+      await visible(page).fill('6-30位字母或字母数字组成，设置成功后不可修改', 'kesto99');
+      await visible(page).fill('6-30位字母数字组成', 'abc12345');
+      await visible(page).fill('再次输入登录密码', 'abc12345');
+      await screenTap(page, '确定');
+    }),
+  },
+  {
+    name: 'pay password',
+    path: '/app/wallet/verifyPayPassword.action',
+    // A wrong try counts towards the lock on the shared backend.
+    sample: { result: 'y', mess: '', resultData: true },
+    transport: TRANSPORT,
+    reach: screen('webpage/wallet/checkPayPass?cmiid=cmi0001', undefined, async (page) => {
+      await visible(page).fill('请输入Kesto支付密码', '000000');
+      await screenTap(page, '确定');
+    }),
+  },
+  {
+    name: 'new phone check',
+    path: '/verification/verifyPhone.action',
+    also: { '/verification/sendCodeMess.action': DONE },
+    transport: TRANSPORT,
+    reach: screen('webpage/settings/editBoundPhone?cmiid=cmi0001', undefined, async (page) => {
+      await visible(page).fill('新手机号', '13912345678');
+      await screenTap(page, '发送验证码');
+    }),
+  },
+  {
+    name: 'old login password',
+    path: '/app/member/checkPass.action',
+    // A wrong try may count towards a lock on the shared backend.
+    sample: { result: 'y', mess: '', resultData: null },
+    also: { '/app/member/saveLoginAccAndPass.action': DONE },
+    transport: null,
+    reach: screen('webpage/settings/updateLogin?cmiid=cmi0001', undefined, changeLoginPassword),
+  },
+  {
+    name: 'new login password',
+    path: '/app/member/saveLoginAccAndPass.action',
+    sample: DONE,
+    also: { '/app/member/checkPass.action': { result: 'y', mess: '', resultData: null } },
+    transport: TRANSPORT,
+    reach: screen('webpage/settings/updateLogin?cmiid=cmi0001', undefined, changeLoginPassword),
+  },
 ];

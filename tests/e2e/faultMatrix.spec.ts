@@ -157,6 +157,9 @@ test.describe('fault matrix', () => {
       await page.clock.install();
       await signedInAs(page, uuid, token);
 
+      for (const [path, sample] of Object.entries(site.also ?? {})) {
+        await page.route((url) => url.pathname === path, (route) => json(route, sample));
+      }
       let hits = 0;
       await page.route(
         (url) => url.pathname === site.path,

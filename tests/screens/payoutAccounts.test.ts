@@ -135,6 +135,17 @@ describe('the account form', () => {
     expect(s.replaced()).toEqual(replaced);
   });
 
+  it('a refused account says why with the waiting overlay already gone', async () => {
+    backend.on(SEE, { result: 'n', mess: null, resultData: null });
+    const fake = fakePlatform();
+    fake.local.set(fake.deviceId, TOKEN);
+    fake.holdAlerts = true;
+    const s = await mountScreen('webpage/wallet/accountsAdd', { runtime: fake, params: { id: 'cma1', addOrView: '1' } });
+    await s.flush();
+    expect(fake.alerts.map((a) => a.message)).toEqual(['读取账户信息失败']);
+    expect(fake.loading).toBe(false);
+  });
+
   it('shows an account, and "返回" only goes back', async () => {
     backend.once(SEE, model('y', { accountType: '03', accountNumber: 'a@kesto.test', realName: '张明', phoneNumber: '13800138000' }));
     const s = await open('webpage/wallet/accountsAdd', { id: 'cma1', addOrView: '1' });
