@@ -61,7 +61,8 @@ function preloadApp(entry: string): Plugin {
         visit(app.fileName);
         return [
           ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+          // Vite asks for the styles with crossorigin: a preload without it would not be used.
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },
     },
@@ -70,7 +71,8 @@ function preloadApp(entry: string): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component is written with <script setup>: the Options API's code stays out of the build.
+    vue({ features: { optionsAPI: false } }),
     vantIconsAsFile(),
     preloadApp('/src/main.ts'),
     // Vant components are imported on demand, each with its own style.

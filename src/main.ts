@@ -7,6 +7,8 @@ import { setRuntime } from './platform';
 import { createWebRuntime } from './platform/web';
 import { installTestHandle } from './platform/testHandle';
 import { whenIdle } from './shell/js/idle';
+import { preloadScreenTable } from './shell/js/registry';
+import { preloadShellParts } from './shell/js/lazyParts';
 
 const runtime = createWebRuntime();
 setRuntime(runtime);
@@ -17,5 +19,8 @@ app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');
 
 void runtime.windows.open({ id: 'root', url: 'index' });
-// Dialogs, payment and the rest are fetched once the sign-in form is up, before anyone needs them.
-whenIdle(() => void runtime.preloadServices().catch((error: unknown) => console.error(error)), 3000);
+// Dialogs, payment, the table of screens, the shell's spinner and the rest are fetched once the
+// sign-in form is up, before anyone needs them.
+whenIdle(() => {
+  Promise.all([runtime.preloadServices(), preloadScreenTable(), preloadShellParts()]).catch((error: unknown) => console.error(error));
+}, 3000);

@@ -4,9 +4,8 @@ import { createDeferredDialogs } from './dialogs/deferred';
 import { createWebStorage } from './storage/web';
 import { createWebDevice } from './device/web';
 import { createWebApp, type WebAppService } from './app/web';
-import { createWebLocation } from './location/web';
 import { createWebMapView } from './mapView/web';
-import { createWebPush } from './push/web';
+import { createDeferredPush } from './push/deferred';
 import { deferredService, once } from './deferred';
 import { createWebImagePicker } from './imagePicker/web';
 
@@ -19,10 +18,12 @@ export interface WebRuntime extends Runtime {
 }
 
 export function createWebRuntime(): WebRuntime {
-  // Dialogs, map apps, payment and the downloader load on first use: the first screen needs none.
+  // Dialogs, push, location, map apps, payment and the downloader load on first use: the first screen needs none.
   const app = createWebApp();
   const { dialogs, preload: preloadDialogs } = createDeferredDialogs(app);
-  const location = createWebLocation(dialogs);
+  const { push, preload: preloadPush } = createDeferredPush(() => import('./push/web').then((m) => m.createWebPush()));
+  const loadLocation = once(() => import('./location/web').then((m) => m.createWebLocation(dialogs)));
+  const location = deferredService(loadLocation, { current: true, isEnabled: true, openSettings: true });
   const mapApps = once(() => import('./mapApps/web').then((m) => m.createWebMapApps()));
   const payment = once(() => import('./payment/web').then((m) => m.createWebPayment(app)));
   const downloader = once(() => import('./downloader/web').then((m) => m.createWebDownloader()));
@@ -35,10 +36,10 @@ export function createWebRuntime(): WebRuntime {
     location,
     mapView: createWebMapView(location),
     mapApps: deferredService(mapApps, { isInstalled: true, openRoute: true }),
-    push: createWebPush(),
+    push,
     payment: deferredService(payment, { channels: true, pay: true }),
     downloader: deferredService(downloader, { download: true, install: true }),
     imagePicker: createWebImagePicker(),
-    preloadServices: () => Promise.all([preloadDialogs(), mapApps(), payment(), downloader()]),
+    preloadServices: () => Promise.all([preloadDialogs(), preloadPush(), loadLocation(), mapApps(), payment(), downloader()]),
   };
 }

@@ -1,8 +1,12 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { backend } from './fakeBackend';
+import { preloadShellParts } from '@/shell/js/lazyParts';
 
-beforeAll(() => {
+beforeAll(async () => {
   backend.server.listen({ onUnhandledRequest: 'error' });
+  // As main.ts does once the app is up: the shell's parts that load on first use are there
+  // before a test needs them, so a settle step never waits on a module's first transform.
+  await preloadShellParts();
 });
 
 afterEach(() => {

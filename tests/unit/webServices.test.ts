@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPush, HELD_LIMIT, type PushStream } from '@/platform/push/web';
+import { createDeferredPush } from '@/platform/push/deferred';
 import { createWebMapApps } from '@/platform/mapApps/web';
 import { createWebLocation, SETTINGS_HINT } from '@/platform/location/web';
 import { wgs84togcj02 } from '@/js/common';
@@ -107,6 +108,37 @@ describe('browser push', () => {
     send({ ...IN, title: '车辆出场' });
     expect(got).toEqual(['车辆入场', '车辆出场']);
     expect((await push.heldMessages()).messages.map((m) => m.title)).toEqual(['车辆入场', '车辆出场']);
+  });
+
+  it('before its code is there, takes listeners at once and hands them over with nothing lost; the stream waits for the code', async () => {
+    const real = setup();
+    let arrive = (): void => undefined;
+    const load = vi.fn(() => new Promise<typeof real.push>((resolve) => (arrive = () => resolve(real.push))));
+    const { push, preload } = createDeferredPush(load);
+    const got: string[] = [];
+    push.onReceive((m) => got.push(`a ${m.title}`));
+    push.onTap((m) => got.push(`tap ${m.title}`));
+    push.onReceive((m) => got.push(`gone ${m.title}`)).remove();
+    expect(load).not.toHaveBeenCalled();
+
+    // A call that needs the service fetches it, and answers once it is there.
+    const id = push.clientId();
+    const loading = preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(real.urls).toEqual([]);
+    arrive();
+    await loading;
+    expect((await id).clientId).toMatch(/^[0-9a-f]{32}$/);
+    expect(real.urls).toHaveLength(1);
+
+    await push.showBySelf({ enabled: true });
+    real.send(IN);
+    real.banner()?.click();
+    const late = push.onReceive((m) => got.push(`late ${m.title}`));
+    real.send({ ...IN, title: '车辆出场' });
+    late.remove();
+    real.send({ ...IN, title: '缴费' });
+    expect(got).toEqual(['a 车辆入场', 'tap 车辆入场', 'a 车辆出场', 'late 车辆出场', 'a 缴费']);
   });
 
   it('shows a local notification as a banner that goes away by itself', async () => {

@@ -1,27 +1,28 @@
 import type { Component } from 'vue';
 import { screenPath } from '@/lib/screenAddress';
+import { once } from '@/platform/deferred';
+// The launch screen rides in the entry, so the sign-in form needs no second round trip.
+import Launch from '@/index.vue';
 
-type Loader = () => Promise<{ default: Component }>;
+const LAUNCH = 'index';
 
-// Each screen is its own chunk, loaded when first shown.
-const modules = import.meta.glob<{ default: Component }>(['/src/indexLogin.vue', '/src/webpage/**/*.vue']);
-// Except the launch screen: it rides in the entry, so the sign-in form needs no second round trip.
-const launch = import.meta.glob<{ default: Component }>('/src/index.vue', { eager: true });
+/**
+ * The table of every other screen, a chunk of its own: its list of chunks would weigh on the first
+ * form for nothing. Fetched for the first other screen, or earlier when preloaded.
+ */
+export const preloadScreenTable = once(() => import('./screenTable'));
 
-// "/src/webpage/find/parkingDetails.vue" → "webpage/find/parkingDetails"
-const addressOf = (file: string): string => file.replace(/^\/src\//, '').replace(/\.vue$/, '');
-
-const loaders = new Map<string, Loader>();
-for (const [file, module] of Object.entries(launch)) loaders.set(addressOf(file), async () => module);
-for (const [file, loader] of Object.entries(modules)) loaders.set(addressOf(file), loader);
-
-export function hasScreen(address: string): boolean {
-  return loaders.has(screenPath(address));
-}
-
-/** The screen component of an address; null when no screen has that path. */
-export async function loadScreen(address: string): Promise<Component | null> {
-  const loader = loaders.get(screenPath(address));
+async function loadFromTable(path: string): Promise<Component | null> {
+  const loader = (await preloadScreenTable()).loaders.get(path);
   if (loader === undefined) return null;
   return (await loader()).default;
+}
+
+/**
+ * The screen component of an address; null when no screen has that path. The launch screen is
+ * at hand and comes as it is, so that its window waits for nothing and shows no waiting overlay.
+ */
+export function loadScreen(address: string): Component | Promise<Component | null> {
+  const path = screenPath(address);
+  return path === LAUNCH ? Launch : loadFromTable(path);
 }
