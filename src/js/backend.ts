@@ -52,6 +52,39 @@ function tell(ctx: ScreenContext, style: FailureStyle, text: string): void {
   else if (style === 'toast') ctx.runtime.dialogs.toast({ message: text });
 }
 
+/** How long a reply asked for ahead waits for the ask it stands in for. */
+const AHEAD_MS = 5000;
+
+/** Replies asked for ahead, by path: the fields they were asked with (the token with them). */
+const ahead = new Map<string, { fields: string; at: number; reply: Promise<BaseModel> }>();
+
+const fieldsKey = (fields: Fields): string => JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1)));
+
+/**
+ * Sends a signed-in POST now whose reply a screen is about to ask for (the home screen's cars, at
+ * a launch with a stored sign-in). The next `ask` of that path takes the reply if it has the same
+ * fields and token and comes within a few seconds; otherwise it sends its own, as it does when the
+ * early one failed on the way (that failure is never shown).
+ */
+export function askAhead(path: string, fields: Fields = {}): void {
+  const signed: Fields = { token: TokenStore.get() ?? '', ...fields };
+  const reply = post(path, signed);
+  reply.catch(() => undefined);
+  ahead.set(path, { fields: fieldsKey(signed), at: Date.now(), reply });
+}
+
+/** A plain POST, or the reply asked for ahead in its place. */
+function postOrAhead(path: string, fields: Fields): Promise<BaseModel> {
+  const early = ahead.get(path);
+  if (early === undefined) return post(path, fields);
+  ahead.delete(path);
+  if (early.fields !== fieldsKey(fields) || Date.now() - early.at > AHEAD_MS) return post(path, fields);
+  return early.reply.catch((error: unknown) => {
+    if (!(error instanceof TransportError)) throw error;
+    return post(path, fields);
+  });
+}
+
 /** Runs one request with the token, the overlay and the failure message; null once the failure is shown. */
 async function send<R>(ctx: ScreenContext, fields: Fields | undefined, o: AskOptions, request: (fields: Fields) => Promise<R>): Promise<R | null> {
   const signed: Fields = o.signedIn === false ? { ...fields } : { token: TokenStore.get() ?? '', ...fields };
@@ -97,7 +130,7 @@ export async function ask(
   const { file } = options;
   const reply = await send(ctx, fields, options, (f) => {
     if (file !== undefined) return upload(path, f, file);
-    return options.method === 'GET' ? get(path, f) : post(path, f);
+    return options.method === 'GET' ? get(path, f) : postOrAhead(path, f);
   });
   if (reply === null) return null;
   if (options.signedIn !== false && options.checkLogin !== false && (await checkLogin(ctx, reply))) return null;

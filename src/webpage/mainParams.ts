@@ -1,3 +1,6 @@
+/** The home screen's cars and reservations, asked first and then every refresh. */
+export const HOME_RECORDS = '/app/stopcar/findStopRecords.action';
+
 function unescapeText(s: string): string {
   try {
     return decodeURIComponent(s);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ask, messageOr, type AskOptions } from '@/js/backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ask, askAhead, messageOr, type AskOptions } from '@/js/backend';
 import { backend, fail, model, raw, type ReplyValue } from '../support/fakeBackend';
 import { fakeContext } from '../support/fakeContext';
 import { fakePlatform } from '../support/fakePlatform';
@@ -87,6 +87,40 @@ describe('ask', () => {
     expect(s.fake.alerts).toEqual([]);
   });
 
+});
+
+describe('askAhead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, (s: ReturnType<typeof signedIn>) => void, { asked: number; alerts: number }]>([
+    ['the same ask takes the reply asked for ahead', () => undefined, { asked: 1, alerts: 0 }],
+    ['other fields ask afresh', () => undefined, { asked: 2, alerts: 0 }],
+    ['a sign-in made since asks afresh', (s) => s.fake.local.set(s.fake.deviceId, 'tok-2'), { asked: 2, alerts: 0 }],
+    ['a reply asked for over 5 s before asks afresh', () => vi.advanceTimersByTime(5001), { asked: 2, alerts: 0 }],
+  ])('%s', async (name, between, seen) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const s = signedIn();
+    backend.on(PATH, (req) => model('y', req.fields.token));
+    askAhead(PATH, { a: '1' });
+    between(s);
+    const reply = await ask(s.ctx, PATH, name.startsWith('other') ? { a: '2' } : { a: '1' });
+    expect(reply?.resultData).toBe(s.fake.local.get(s.fake.deviceId));
+    expect(backend.requests(PATH)).toHaveLength(seen.asked);
+    // Taken once: the next ask is its own.
+    await ask(s.ctx, PATH, { a: '1' });
+    expect(backend.requests(PATH)).toHaveLength(seen.asked + 1);
+    expect(s.fake.alerts).toHaveLength(seen.alerts);
+  });
+
+  it('a failed request asked for ahead is never shown: the ask sends its own', async () => {
+    const s = signedIn();
+    backend.once(PATH, fail());
+    backend.on(PATH, model('y', 'fresh'));
+    askAhead(PATH);
+    expect((await ask(s.ctx, PATH))?.resultData).toBe('fresh');
+    expect(backend.requests(PATH)).toHaveLength(2);
+    expect(s.fake.alerts).toEqual([]);
+  });
 });
 
 describe('messageOr', () => {
