@@ -143,7 +143,12 @@ class PinLayer extends L.Layer {
       return;
     }
     if (moved || pin.placedFor !== this.placedFor) {
-      L.DomUtil.setPosition(pin.el, this.host.latLngToLayerPoint(pin.at).round());
+      // Placed by its offsets, not by Leaflet's 3D move: a 3D transform would make every pin a
+      // layer of its own for the compositor, and any transform a paint property of its own; plain
+      // pins are painted together into the pane's layer.
+      const p = this.host.latLngToLayerPoint(pin.at).round();
+      pin.el.style.left = `${p.x}px`;
+      pin.el.style.top = `${p.y}px`;
       pin.placedFor = this.placedFor;
     }
     if (pin.el.parentNode !== this.pane) this.pane.appendChild(pin.el);
