@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './pins.css';
+import './position.css';
 import type { ListenerHandle } from '../types';
 import type { LocationService } from '../location/definitions';
 import type { LngLat } from '../types';
@@ -390,10 +391,10 @@ export class LeafletMap implements MapHandle {
     const at = L.latLng(fix.lat, fix.lng);
     const radius = Number.isFinite(fix.accuracy) && fix.accuracy > 0 ? fix.accuracy : 0;
     if (this.position === null) {
-      const look = { interactive: false, color: '#1677ff', fillColor: '#1677ff' };
+      // Coloured by position.css, after the theme.
       this.position = {
-        accuracy: L.circle(at, { ...look, radius, className: 'kesto-position__accuracy', weight: 1, opacity: 0.35, fillOpacity: 0.12 }).addTo(this.map),
-        dot: L.circleMarker(at, { ...look, radius: 7, className: 'kesto-position__dot', color: '#fff', weight: 3, fillOpacity: 1 }).addTo(this.map),
+        accuracy: L.circle(at, { interactive: false, radius, className: 'kesto-position__accuracy', weight: 1, opacity: 0.35, fillOpacity: 0.12 }).addTo(this.map),
+        dot: L.circleMarker(at, { interactive: false, radius: 7, className: 'kesto-position__dot', weight: 3, fillOpacity: 1 }).addTo(this.map),
       };
       return;
     }
