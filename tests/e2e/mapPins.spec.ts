@@ -67,7 +67,7 @@ async function centreOf(page: Page, name: string): Promise<{ x: number; y: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-test('a finger chooses a pin, two quick taps on it leave the zoom alone, and a drag that starts on it pans the map', async ({ page }) => {
+test('a finger chooses a pin, two quick taps on it leave the zoom alone, and a drag that starts on it pans the map, by finger or mouse', async ({ page }) => {
   await signInWithPassword(page);
   await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
   const name = '王府井地下停车场';
@@ -98,4 +98,12 @@ test('a finger chooses a pin, two quick taps on it leave the zoom alone, and a d
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(async () => Math.round((await centreOf(page, name)).y - at.y)).toBeLessThan(-100);
   expect(Math.abs((await centreOf(page, name)).x - at.x)).toBeLessThan(2);
+
+  // So does a mouse, back down again.
+  const up = await centreOf(page, name);
+  await page.mouse.move(up.x, up.y);
+  await page.mouse.down();
+  await page.mouse.move(up.x, up.y + 120, { steps: 12 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await centreOf(page, name)).y - up.y)).toBeGreaterThan(100);
 });
