@@ -54,3 +54,56 @@ test('pins beyond the view wait outside the page until a pan brings them in, and
   await pin(page, '王府井地下停车场').click();
   await expect(mapWindow(page).getByRole('region', { name: '停车场' })).toContainText('王府井地下停车场');
 });
+
+/** The zoom of the base map's tiles in view. */
+async function tileZoom(page: Page): Promise<string> {
+  const src = (await mapWindow(page).locator('.leaflet-tile-loaded').first().getAttribute('src')) ?? '';
+  return /\/tiles\/(\d+)\//.exec(src)?.[1] ?? '';
+}
+
+async function centreOf(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = await pin(page, name).boundingBox();
+  if (box === null) throw new Error(`no pin ${name}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('a finger chooses a pin, two quick taps on it leave the zoom alone, and a drag that starts on it pans the map, by finger or mouse', async ({ page }) => {
+  await signInWithPassword(page);
+  await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
+  const name = '王府井地下停车场';
+  await expect(pin(page, name)).toBeVisible();
+  await page.waitForTimeout(500);
+  const zoom = await tileZoom(page);
+  expect(zoom).not.toBe('');
+
+  await pin(page, name).tap();
+  const panel = mapWindow(page).getByRole('region', { name: '停车场' });
+  await expect(panel).toContainText(name);
+
+  // A double tap on a pin: on a marker it is no zoom of the map.
+  const at = await centreOf(page, name);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(800);
+  expect(await tileZoom(page)).toBe(zoom);
+  expect(await centreOf(page, name)).toEqual(at);
+  await expect(panel).toContainText(name);
+
+  // A finger drags the map up by 120 px from the pin; the pin goes with it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - step * 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(async () => Math.round((await centreOf(page, name)).y - at.y)).toBeLessThan(-100);
+  expect(Math.abs((await centreOf(page, name)).x - at.x)).toBeLessThan(2);
+
+  // So does a mouse, back down again.
+  const up = await centreOf(page, name);
+  await page.mouse.move(up.x, up.y);
+  await page.mouse.down();
+  await page.mouse.move(up.x, up.y + 120, { steps: 12 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await centreOf(page, name)).y - up.y)).toBeGreaterThan(100);
+});

@@ -30,6 +30,9 @@ test('the driver is marked on the map and the five-minute fix moves the mark, no
   const dot = map.locator('.kesto-position__dot');
   const disc = map.locator('.kesto-position__accuracy');
   await expect(dot).toBeVisible();
+  // In the theme's primary colour.
+  await expect(dot).toHaveCSS('fill', 'rgb(19, 104, 232)');
+  await expect(disc).toHaveCSS('stroke', 'rgb(19, 104, 232)');
   // Once the window has slid in.
   const screen = map.locator('.find-map');
   await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0);

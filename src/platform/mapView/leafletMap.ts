@@ -1,10 +1,12 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './pins.css';
+import './position.css';
 import type { ListenerHandle } from '../types';
 import type { LocationService } from '../location/definitions';
 import type { LngLat } from '../types';
 import type { FixResult, LocateOptions, MapHandle, MapMarker, MarkerOptions } from './definitions';
+import { TouchHold } from './touchHold';
 
 export interface LeafletMapOptions {
   container: HTMLElement;
@@ -80,12 +82,17 @@ class PinLayer extends L.Layer {
   private pane: HTMLElement | null = null;
   private view: L.LatLngBounds | null = null;
   private placedFor = '';
+  /** Whether the latest press on a pin was a mouse's (or a finger's or pen's). */
+  private mousePress = true;
 
   override onAdd(map: L.Map): this {
     this.host = map;
     this.pane = map.getPane('markerPane') ?? null;
     map.on('zoom viewreset moveend', this.placeAll, this);
+    this.pane?.addEventListener('pointerdown', this.onPointerDown, { passive: true });
+    this.pane?.addEventListener('mousedown', this.onMouseDown);
     this.pane?.addEventListener('click', this.onClick);
+    this.pane?.addEventListener('dblclick', this.onDoubleClick);
     this.pane?.addEventListener('keydown', this.onKey);
     this.placeAll();
     return this;
@@ -93,7 +100,10 @@ class PinLayer extends L.Layer {
 
   override onRemove(map: L.Map): this {
     map.off('zoom viewreset moveend', this.placeAll, this);
+    this.pane?.removeEventListener('pointerdown', this.onPointerDown);
+    this.pane?.removeEventListener('mousedown', this.onMouseDown);
     this.pane?.removeEventListener('click', this.onClick);
+    this.pane?.removeEventListener('dblclick', this.onDoubleClick);
     this.pane?.removeEventListener('keydown', this.onKey);
     for (const pin of this.pins) pin.unplace();
     this.host = null;
@@ -134,7 +144,12 @@ class PinLayer extends L.Layer {
       return;
     }
     if (moved || pin.placedFor !== this.placedFor) {
-      L.DomUtil.setPosition(pin.el, this.host.latLngToLayerPoint(pin.at).round());
+      // Placed by its offsets, not by Leaflet's 3D move: a 3D transform would make every pin a
+      // layer of its own for the compositor, and any transform a paint property of its own; plain
+      // pins are painted together into the pane's layer.
+      const p = this.host.latLngToLayerPoint(pin.at).round();
+      pin.el.style.left = `${p.x}px`;
+      pin.el.style.top = `${p.y}px`;
       pin.placedFor = this.placedFor;
     }
     if (pin.el.parentNode !== this.pane) this.pane.appendChild(pin.el);
@@ -155,12 +170,31 @@ class PinLayer extends L.Layer {
     return this.host === null ? null : this.host.getBounds().pad(VIEW_MARGIN);
   }
 
+  private readonly onPointerDown = (e: PointerEvent): void => {
+    this.mousePress = e.pointerType === 'mouse';
+  };
+
+  /**
+   * The mouse press a browser makes up after a finger's tap on a pin is no drag of the map and no
+   * focus for its keys: Leaflet's handlers would set up and take down a drag, lay out the page and
+   * move the focus twice, a good part of the tap on a slow phone. A real mouse press still reaches
+   * them, so a drag with the mouse that starts on a pin pans the map.
+   */
+  private readonly onMouseDown = (e: MouseEvent): void => {
+    if (!this.mousePress && this.pinOf(e.target) !== null) L.DomEvent.stopPropagation(e);
+  };
+
   private readonly onClick = (e: MouseEvent): void => {
     const pin = this.pinOf(e.target);
     if (pin === null) return;
     L.DomEvent.stopPropagation(e);
     // A click that ends a drag of the map is no tap.
     if (!this.dragged()) pin.tap();
+  };
+
+  /** Two quick taps on a pin choose it twice, as on any marker: the map does not zoom in. */
+  private readonly onDoubleClick = (e: MouseEvent): void => {
+    if (this.pinOf(e.target) !== null) L.DomEvent.stopPropagation(e);
   };
 
   private readonly onKey = (e: KeyboardEvent): void => {
@@ -264,6 +298,7 @@ export class LeafletMap implements MapHandle {
   private readonly traffic: L.TileLayer;
   private readonly pins = new PinLayer();
   private readonly resize: ResizeObserver | null;
+  private readonly touchHold: TouchHold;
   private readonly location: Pick<LocationService, 'current'>;
   /** Where the driver is: the accuracy disc and the dot over it, made at the first fix. */
   private position: { accuracy: L.Circle; dot: L.CircleMarker } | null = null;
@@ -288,6 +323,7 @@ export class LeafletMap implements MapHandle {
     // Fits the map to its window when the window's size changes.
     this.resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize());
     this.resize?.observe(o.container);
+    this.touchHold = new TouchHold(o.container);
   }
 
   center(): LngLat {
@@ -346,6 +382,7 @@ export class LeafletMap implements MapHandle {
   destroy(): void {
     this.destroyed = true;
     this.resize?.disconnect();
+    this.touchHold.destroy();
     this.map.remove();
   }
 
@@ -354,10 +391,10 @@ export class LeafletMap implements MapHandle {
     const at = L.latLng(fix.lat, fix.lng);
     const radius = Number.isFinite(fix.accuracy) && fix.accuracy > 0 ? fix.accuracy : 0;
     if (this.position === null) {
-      const look = { interactive: false, color: '#1677ff', fillColor: '#1677ff' };
+      // Coloured by position.css, after the theme.
       this.position = {
-        accuracy: L.circle(at, { ...look, radius, className: 'kesto-position__accuracy', weight: 1, opacity: 0.35, fillOpacity: 0.12 }).addTo(this.map),
-        dot: L.circleMarker(at, { ...look, radius: 7, className: 'kesto-position__dot', color: '#fff', weight: 3, fillOpacity: 1 }).addTo(this.map),
+        accuracy: L.circle(at, { interactive: false, radius, className: 'kesto-position__accuracy', weight: 1, opacity: 0.35, fillOpacity: 0.12 }).addTo(this.map),
+        dot: L.circleMarker(at, { interactive: false, radius: 7, className: 'kesto-position__dot', weight: 3, fillOpacity: 1 }).addTo(this.map),
       };
       return;
     }
