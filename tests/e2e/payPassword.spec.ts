@@ -101,6 +101,8 @@ test('a wrong pay password is refused, and so is a save without the code step', 
   await button(page, '确定').click();
   const toast = page.getByText('密码错误，请重新填写！');
   await expect(toast).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '密码错误，请重新填写！' })).toBeVisible();
+  await checkScreen(page);
   await expect(toast).toBeHidden();
   await waitForScreen(page, 'webpage/wallet/checkPayPass');
   await checkScreen(page);

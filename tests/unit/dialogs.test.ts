@@ -176,6 +176,10 @@ describe('toast and waiting indicator', () => {
       await settle();
       expect(shown('下载更新失败')).toBe(true);
       expect(shown('下载中...')).toBe(true);
+      // Read out as a status; not a nameless dialog, nor a stop for the tab key.
+      for (const t of document.querySelectorAll('.van-toast')) {
+        expect([t.getAttribute('role'), t.getAttribute('aria-live'), t.getAttribute('tabindex')]).toEqual(['status', 'polite', '-1']);
+      }
 
       await vi.advanceTimersByTimeAsync(800);
       expect(shown('下载更新失败')).toBe(false);

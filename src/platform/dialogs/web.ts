@@ -48,6 +48,8 @@ export function createWebDialogs(backKeys?: BackKeyTaker): DialogsService {
   // Vant points aria-labelledby at its title text rather than an id, so the dialog has no name;
   // these attributes fall through to the dialog element and name it by its title or message.
   const named = (title: string | undefined, message: string) => ({ 'aria-label': title ?? message, 'aria-labelledby': undefined });
+  // A toast is drawn as an unnamed, focusable dialog; it is a passing status read out once.
+  const status = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
 
   /**
    * Shows a Vant dialog; the back key closes it and settles it with `onBack`. Vant's own promise
@@ -110,10 +112,10 @@ export function createWebDialogs(backKeys?: BackKeyTaker): DialogsService {
         }, { confirmed: false }),
       ),
     toast(o) {
-      showToast({ message: o.message, duration: o.durationMs ?? 2000, teleport: teleportTarget() });
+      showToast({ message: o.message, duration: o.durationMs ?? 2000, teleport: teleportTarget(), ...status });
     },
     progress(o) {
-      const t = showLoadingToast({ message: o.message, duration: 0, forbidClick: true, teleport: teleportTarget() });
+      const t = showLoadingToast({ message: o.message, duration: 0, forbidClick: true, teleport: teleportTarget(), ...status });
       return { close: () => t.close() };
     },
     async pickOne(o): Promise<PickOneResult> {
