@@ -136,6 +136,13 @@ async function fillLeaseForm(page: Page): Promise<void> {
   await visible(page).tap('提交');
 }
 
+async function resetLoginPassword(page: Page): Promise<void> {
+  await visible(page).fill('请输入手机验证码', '123456');
+  await visible(page).fill('6-30位字母、数字或标点组成', 'abc123456');
+  await visible(page).fill('再次输入新密码', 'abc123456');
+  await screenTap(page, '确定');
+}
+
 async function resetPayPassword(page: Page): Promise<void> {
   await visible(page).fill('请输入手机验证码', '123456');
   await page.getByRole('textbox', { name: '支付密码', exact: true }).filter({ visible: true }).fill('135790');
@@ -493,12 +500,7 @@ export const CALL_SITES: CallSite[] = [
     sample: DONE,
     also: { '/app/member/saveLoginAccAndPass.action': DONE },
     transport: TRANSPORT,
-    reach: screen('webpage/settings/forgetPass?cmiid=cmi0001', undefined, async (page) => {
-      await visible(page).fill('请输入手机验证码', '123456');
-      await visible(page).fill('6-30位字母、数字或标点组成', 'abc123456');
-      await visible(page).fill('再次输入新密码', 'abc123456');
-      await screenTap(page, '确定');
-    }),
+    reach: screen('webpage/settings/forgetPass?cmiid=cmi0001', undefined, resetLoginPassword),
   },
   {
     name: 'forgotten login password',
@@ -506,12 +508,7 @@ export const CALL_SITES: CallSite[] = [
     sample: DONE,
     also: { '/app/member/oldBoundPhone.action': DONE },
     transport: TRANSPORT,
-    reach: screen('webpage/settings/forgetPass?cmiid=cmi0001', undefined, async (page) => {
-      await visible(page).fill('请输入手机验证码', '123456');
-      await visible(page).fill('6-30位字母、数字或标点组成', 'abc123456');
-      await visible(page).fill('再次输入新密码', 'abc123456');
-      await screenTap(page, '确定');
-    }),
+    reach: screen('webpage/settings/forgetPass?cmiid=cmi0001', undefined, resetLoginPassword),
   },
   {
     name: 'old phone check',
