@@ -126,6 +126,8 @@ const CLOSED_ON_TOKEN_ERROR = new Set(['myPark', 'findparking', 'parkingDetails'
  */
 export async function checkLogin(ctx: ScreenContext, data: BaseModel): Promise<boolean> {
   if (data.result !== 'token_error') return false;
+  // The screen is left once the alert is dismissed: a waiting overlay it holds ends now, not then.
+  ctx.loading(false);
   await ctx.runtime.dialogs.alert({ message: '您的账号已失效，需要重新验证！' });
   // An overlay of a window (the map's search or history) is no place for sign-in: it goes the way
   // of the window it lies over, so sign-in shows where the app's own windows show it.

@@ -87,6 +87,69 @@ async function agree(page: Page): Promise<void> {
   await visible(page).tap('确定');
 }
 
+/** A Beijing wall-clock time `ms` from now, as the backend writes it ("2024-05-01 18:30:00.0"). */
+function beijingIn(ms: number): string {
+  return `${new Date(Date.now() + ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')}.0`;
+}
+
+/** One car of the member's with one reservation two hours from its end, as the home screen reads it. */
+const RESERVED = {
+  result: 'y',
+  mess: '',
+  resultData: [
+    {
+      carNumber: '京A12345',
+      currentRecord: null,
+      carparkManages: [{ parkName: '王府井地下停车场', parkAddress: '北京市东城区王府井大街', parkLng: 116.41, parkLat: 39.914 }],
+      reserveInfos: [{ criid: 'crir0001', carParkId: '王府井地下停车场', reserveTime: beijingIn(-600_000), reserveEndTime: beijingIn(7_200_000), reserveDuration: 30, reserveSum: '12.00' }],
+    },
+  ],
+};
+
+/** A kept push message: the demo member's car left a car park. */
+const LEFT_MESSAGE = {
+  title: '车辆出场通知',
+  content: '您的车辆京A12345离开王府井地下停车场',
+  payload: JSON.stringify({ longTime: '1700000000000', type: 'stopCar', memberName: DEMO_PHONE, date: '2023-11-15 06:13', action: 'out', ccrid: 'ccr0201', payType: '03' }),
+};
+
+// A 1×1 picture, enough for the licence form.
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+async function fillLicence(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page).tap('上传行车证照片');
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PICTURE });
+  await visible(page).fill('填写车牌号', '粤B71071');
+  await page.getByRole('radio').filter({ visible: true }).first().check();
+  await visible(page).fill('填写行车证号', '440300710710');
+  await visible(page).fill('填写身份证号', '440301199001017100');
+  await screenTap(page, '确定');
+}
+
+/** The lease form's first plate, 全天包月 and today as the start. */
+async function fillLeaseForm(page: Page): Promise<void> {
+  await page.getByTestId('plates').getByRole('checkbox').filter({ visible: true }).first().check();
+  await page.getByLabel('包月类型').filter({ visible: true }).selectOption({ index: 1 });
+  await page.getByLabel('起始日期').filter({ visible: true }).click();
+  await page.locator('.van-picker').filter({ visible: true }).getByRole('button', { name: '确认' }).click();
+  await visible(page).tap('提交');
+}
+
+async function resetLoginPassword(page: Page): Promise<void> {
+  await visible(page).fill('请输入手机验证码', '123456');
+  await visible(page).fill('6-30位字母、数字或标点组成', 'abc123456');
+  await visible(page).fill('再次输入新密码', 'abc123456');
+  await screenTap(page, '确定');
+}
+
+async function resetPayPassword(page: Page): Promise<void> {
+  await visible(page).fill('请输入手机验证码', '123456');
+  await page.getByRole('textbox', { name: '支付密码', exact: true }).filter({ visible: true }).fill('135790');
+  await visible(page).fill('再次输入支付密码', '135790');
+  await screenTap(page, '确定');
+}
+
 export const CALL_SITES: CallSite[] = [
   // Launch and sign-in
   { name: 'launch token check', path: '/login/loginCheck.action', reach: async () => {}, transport: null },
@@ -141,6 +204,19 @@ export const CALL_SITES: CallSite[] = [
   { name: 'home stays', path: '/app/stopcar/findStopRecords.action', reach: home, transport: null },
   { name: 'home push id', path: '/app/member/updateClientId.action', reach: home, transport: null, sample: DONE },
   {
+    name: 'cancel a reservation',
+    path: '/app/reserve/cancelReverse.action',
+    sample: { result: 'y', mess: '', resultData: true },
+    // The seeded reservation may have been cancelled by a journey already: the card shows one of its own.
+    also: { '/app/stopcar/findStopRecords.action': RESERVED },
+    transport: '取消预约失败，请重试!',
+    reach: async (page) => {
+      await home(page);
+      await visible(page).tap('取消预约');
+      await page.getByRole('dialog').filter({ hasText: '操作提示' }).getByRole('button', { name: '确定' }).click();
+    },
+  },
+  {
     name: 'map car parks',
     path: '/app/carpark/carparks.action',
     transport: '加载错误，请重试!',
@@ -166,6 +242,14 @@ export const CALL_SITES: CallSite[] = [
     reach: screen('webpage/appointment/parkAppoint?pcmid=pcm001', undefined, (page) => visible(page).tap('确认预约')),
   },
   { name: 'lease park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/leasePosition?pcmid=pcm003'), transport: '网络连接错误,请重试' },
+  {
+    name: 'lease check',
+    path: '/app/rental/findRentalInfo.action',
+    // Its real answer turns on the leases other journeys make; this is the one that lets the lease go on.
+    sample: { result: 'y', mess: '', resultData: true },
+    transport: null,
+    reach: screen('webpage/appointment/leasePosition?pcmid=pcm003', undefined, fillLeaseForm),
+  },
   {
     name: 'lease coupons',
     path: '/app/member/availableCoupon.action',
@@ -221,6 +305,17 @@ export const CALL_SITES: CallSite[] = [
   { name: 'lease record', path: '/app/rental/rentalDetails.action', reach: screen('webpage/records/rentDetails?rentalId=rnt0001'), transport: TRANSPORT },
   { name: 'car in park message', path: '/app/stopcar/findCurrentInfo.action', reach: screen('webpage/message/messageInCar?ccrid=ccr0201'), transport: null },
   {
+    name: 'car left message',
+    path: '/app/member/findMemberRecord.action',
+    transport: null,
+    reach: async (page) => {
+      await home(page);
+      await page.evaluate((m) => localStorage.setItem(`kesto.runtime.${JSON.parse(m.payload).longTime as string}`, JSON.stringify(m)), LEFT_MESSAGE);
+      await screen('webpage/message/messageList?type=park')(page);
+      await page.getByRole('button', { name: '查看详情', exact: true }).filter({ visible: true }).first().click();
+    },
+  },
+  {
     name: 'sign-out',
     path: '/login/loginOut.action',
     sample: DONE,
@@ -230,6 +325,27 @@ export const CALL_SITES: CallSite[] = [
   { name: 'personal info', path: '/app/member/personalInfo.action', reach: screen('webpage/settings/personalInfo'), transport: TRANSPORT },
   { name: 'licence reviews', path: '/app/member/memberCarExamineInfo.action', reach: screen('webpage/settings/identity?cmiid=cmi0001'), transport: null },
   { name: 'licence car types', path: '/app/member/findCarType.action', reach: screen('webpage/settings/identity?cmiid=cmi0001'), transport: TRANSPORT },
+  {
+    name: 'licence upload',
+    path: '/app/member/upload.action',
+    sample: { result: 'y', mess: '上传成功，请等待审核', resultData: null },
+    transport: TRANSPORT,
+    reach: screen('webpage/settings/identity?cmiid=cmi0001', undefined, fillLicence),
+  },
+  {
+    name: 'remove a licence review',
+    path: '/app/member/isDelete.action',
+    sample: DONE,
+    also: {
+      '/app/member/memberCarExamineInfo.action': {
+        result: 'y',
+        mess: '',
+        resultData: [{ memberCarExamineId: '1', carNumber: '粤B71071', carLicence: '440300710710', idCard: '440301199001017100', licenseImg: '', state: '1', remark: '' }],
+      },
+    },
+    transport: null,
+    reach: screen('webpage/settings/identity?cmiid=cmi0001', undefined, (page) => visible(page).tap('删除粤B71071')),
+  },
   { name: 'licence picture', path: '/app/member/memberCarExamine.action', reach: screen('webpage/settings/carLicenceImage?memberCarExamineId=1'), transport: null },
   { name: 'member info (referral)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/recommend/addRecommend'), transport: TRANSPORT },
   // Wallet
@@ -261,6 +377,18 @@ export const CALL_SITES: CallSite[] = [
       await visible(page).tap('返回');
     }),
     transport: null,
+  },
+  {
+    name: 'sandbox payment notice',
+    path: '/dev/pay/notify',
+    sample: { result: 'y', mess: '', resultData: { settled: true } },
+    also: PAY_STUBS,
+    // A payment that did not go through leaves the screen as it was, with the coupon given back.
+    transport: null,
+    reach: async (page) => {
+      await payLease('支付宝', false)(page);
+      await visible(page).tap('确认付款');
+    },
   },
   { name: 'alipay order', path: '/alipay/appPay', sample: ORDER, also: except(PAY_STUBS, '/alipay/appPay'), reach: payLease('支付宝', false), transport: '获取订单信息失败！' },
   { name: 'wxpay order', path: '/wxpay/appPay', sample: ORDER, also: except(PAY_STUBS, '/wxpay/appPay'), reach: payLease('微信支付', false), transport: '获取订单信息失败！' },
@@ -364,5 +492,80 @@ export const CALL_SITES: CallSite[] = [
     also: { '/app/member/checkPass.action': { result: 'y', mess: '', resultData: null } },
     transport: TRANSPORT,
     reach: screen('webpage/settings/updateLogin?cmiid=cmi0001', undefined, changeLoginPassword),
+  },
+  {
+    name: 'forgotten login password code',
+    path: '/app/member/oldBoundPhone.action',
+    // Codes are spent and wrong tries counted on the shared backend.
+    sample: DONE,
+    also: { '/app/member/saveLoginAccAndPass.action': DONE },
+    transport: TRANSPORT,
+    reach: screen('webpage/settings/forgetPass?cmiid=cmi0001', undefined, resetLoginPassword),
+  },
+  {
+    name: 'forgotten login password',
+    path: '/app/member/saveLoginAccAndPass.action',
+    sample: DONE,
+    also: { '/app/member/oldBoundPhone.action': DONE },
+    transport: TRANSPORT,
+    reach: screen('webpage/settings/forgetPass?cmiid=cmi0001', undefined, resetLoginPassword),
+  },
+  {
+    name: 'old phone check',
+    path: '/app/member/oldBoundPhone.action',
+    sample: DONE,
+    transport: TRANSPORT,
+    reach: screen(`webpage/settings/oldBoundPhone?cmiid=cmi0001&oldPhoneNumber=${DEMO_PHONE}`, undefined, async (page) => {
+      await visible(page).fill('请输入手机验证码', '123456');
+      await screenTap(page, '下一步');
+    }),
+  },
+  {
+    name: 'bind a new phone',
+    path: '/app/member/boundPhone.action',
+    sample: { result: 'y', mess: '', resultData: 'tok-sample' },
+    transport: TRANSPORT,
+    reach: screen('webpage/settings/editBoundPhone?cmiid=cmi0001', undefined, async (page) => {
+      await visible(page).fill('新手机号', '13912345678');
+      await visible(page).fill('请输入手机验证码', '123456');
+      await screenTap(page, '验证');
+    }),
+  },
+  {
+    name: 'pay password phone check',
+    path: '/app/member/oldBoundPhone.action',
+    sample: DONE,
+    transport: TRANSPORT,
+    reach: screen('webpage/wallet/checkPhone?cmiid=cmi0001', undefined, async (page) => {
+      await visible(page).fill('请输入手机验证码', '123456');
+      await screenTap(page, '验证');
+    }),
+  },
+  {
+    name: 'reset pay password code',
+    path: '/app/member/oldBoundPhone.action',
+    sample: DONE,
+    also: { '/app/wallet/changePayPassword.action': DONE },
+    transport: TRANSPORT,
+    reach: screen('webpage/wallet/forgetPass?cmiid=cmi0001', undefined, resetPayPassword),
+  },
+  {
+    name: 'reset pay password',
+    path: '/app/wallet/changePayPassword.action',
+    sample: DONE,
+    also: { '/app/member/oldBoundPhone.action': DONE },
+    transport: TRANSPORT,
+    reach: screen('webpage/wallet/forgetPass?cmiid=cmi0001', undefined, resetPayPassword),
+  },
+  {
+    name: 'new pay password',
+    path: '/app/wallet/changePayPassword.action',
+    sample: DONE,
+    transport: '设置失败！',
+    reach: screen('webpage/wallet/newPayPass?cmiid=cmi0001', undefined, async (page) => {
+      await visible(page).fill('支付密码（六位数字）', '135790');
+      await visible(page).fill('再次输入支付密码', '135790');
+      await screenTap(page, '确定');
+    }),
   },
 ];

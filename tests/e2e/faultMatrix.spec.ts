@@ -2,6 +2,9 @@
 // intercepted in front of the real dev backend. No trial may throw, leave a rejection unhandled,
 // leave a waiting overlay up, run injected script, or miss the transport message it prescribes.
 // `npm test` runs one fault per call site, rotating daily; `npm run test:faults` runs them all.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { CALL_SITES } from './faultCallSites';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, openLaunchScreen, test } from './fixtures';
@@ -118,14 +121,31 @@ if (!all) console.log(`fault matrix: rotation day ${day} (KESTO_FAULT_DAY=${day}
 
 // A render or handler that threw and was only logged (Vue's error handler logs what it catches).
 const THROWN = /\b(TypeError|ReferenceError|RangeError|SyntaxError)\b|Maximum call stack/;
+// A message with nothing for the user in it: empty, a bare result code, or a value printed as text.
+const NO_MESSAGE = /^\s*(y|n|y0|y1|token_error|true|false|null)?\s*$|undefined|NaN|\[object /i;
 
 async function signedInAs(page: Page, uuid: string, token: string | null): Promise<void> {
   await page.addInitScript(
     ([uuid, t]) => {
-      const w = window as unknown as { __pwned: number; __rejections: string[] };
+      const w = window as unknown as { __pwned: number; __rejections: string[]; __told: string[] };
       w.__pwned = 0;
       w.__rejections = [];
+      w.__told = [];
       window.addEventListener('unhandledrejection', (e) => w.__rejections.push(String(e.reason)));
+      // Every alert and toast text as it shows (they queue and fade, so the end of a trial is too late).
+      const seen = new Set<string>();
+      const note = (): void => {
+        for (const el of Array.from(document.querySelectorAll('.van-dialog, .van-toast'))) {
+          if (!(el instanceof HTMLElement) || el.style.display === 'none') continue;
+          const parts = Array.from(el.querySelectorAll('.van-dialog__header, .van-dialog__message, .van-toast__text'));
+          const text = parts.map((p) => p.textContent ?? '').join(' ');
+          const key = `${el.className}|${text}`;
+          if (el.matches('.van-toast--loading') || seen.has(key)) continue;
+          seen.add(key);
+          w.__told.push(text);
+        }
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
       if (t !== null && localStorage.getItem('kesto.device.id') === null) {
         localStorage.setItem('kesto.device.id', uuid);
         localStorage.setItem(`kesto.local.${uuid}`, t);
@@ -194,8 +214,10 @@ test.describe('fault matrix', () => {
 
       const pwned = await page.evaluate(() => (window as unknown as { __pwned: number }).__pwned);
       const rejections = await page.evaluate(() => (window as unknown as { __rejections: string[] }).__rejections);
+      const told = await page.evaluate(() => (window as unknown as { __told: string[] }).__told);
       expect(thrown, 'uncaught or logged errors').toEqual([]);
       expect(rejections, 'unhandled rejections').toEqual([]);
+      expect(told.filter((t) => NO_MESSAGE.test(t)), 'alerts or toasts with no message for the user').toEqual([]);
       expect(pwned, 'injected script runs').toBe(0);
       // Parsing markup, even inertly to sanitise it, makes the policy report handlers it would stop;
       // what matters is that none reached the page.
@@ -207,4 +229,24 @@ test.describe('fault matrix', () => {
       expect(live, 'injected handlers or script links in the page').toEqual([]);
     });
   }
+});
+
+// Paths named in the app that are not request-and-reply calls.
+const NOT_CALL_SITES = new Set([
+  // The push service's event stream: it reopens on its own after a failure (tests/unit/webServices.test.ts).
+  '/dev/push/stream',
+]);
+
+test('every backend path the app names has a call site in the matrix', () => {
+  const src = fileURLToPath(new URL('../../src', import.meta.url));
+  const named = new Map<string, string>();
+  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(ts|vue)$/.test(file)) continue;
+    for (const [path] of readFileSync(join(src, file), 'utf8').matchAll(/(?<![\w.])\/(?:app|login|verification|alipay|wxpay|dev)\/[\w/.]*\w/g)) {
+      named.set(path, file);
+    }
+  }
+  const covered = new Set(CALL_SITES.map((s) => s.path));
+  const missing = [...named].filter(([path]) => !covered.has(path) && !NOT_CALL_SITES.has(path)).map(([path, file]) => `${path} (${file})`);
+  expect(missing, 'backend paths with no row in faultCallSites.ts').toEqual([]);
 });

@@ -171,6 +171,7 @@ describe('a new lease', () => {
     ['alerts the reason in result', model('车辆京E10001在该停车场已有包月', false), ['车辆京E10001在该停车场已有包月'], 'parkingDetails'],
     ['leads a lapsed sign-in to sign-in', model('token_error', false), ['您的账号已失效，需要重新验证！'], 'closed'],
     ['stays silent when the pre-check gets no reply', fail(), [], 'parkingDetails'],
+    ['falls back to its own text when result is a bare code', model('y', null), ['包月办理失败，请稍后再试'], 'parkingDetails'],
   ])('on a refused pre-check %s', async (_, reply, alerts, after) => {
     backend.on(PRECHECK, reply);
     const s = await open();
@@ -193,6 +194,17 @@ describe('a new lease', () => {
     await s.pickStart('2031-01-01');
     await s.submit();
     expect(new URLSearchParams(String(s.fake.calls('replace')[0]?.url).split('?')[1]).get('parkingNumber')).toBe('');
+  });
+
+  it('says why a car park cannot be leased with the waiting overlay already gone', async () => {
+    backend.on(DETAILS, model('n', null, '该停车场暂不支持包月'));
+    const fake = fakePlatform();
+    fake.local.set(fake.deviceId, 'tok-1');
+    fake.holdAlerts = true;
+    const s = await mountScreen('webpage/appointment/leasePosition', { runtime: fake, window: 'parkingDetails', params: { pcmid: 'pcm001' } });
+    await s.flush();
+    expect(fake.alerts.map((a) => a.message)).toEqual(['该停车场暂不支持包月']);
+    expect(fake.loading).toBe(false);
   });
 
   it('alerts a failed details request, and then stops at the first check', async () => {

@@ -295,8 +295,8 @@ describe('cancelling a reservation', () => {
     ['a refusal with its message', model('n', false, '该预约已取消或已结束'), '该预约已取消或已结束'],
     ['a refusal without a message', model('n', false), '取消预约失败，请重试!'],
     ['a failed call', fail(), '取消预约失败，请重试!'],
-  ])('alerts %s and stays', async (_case, reply, alert) => {
-    const s = await open({ records: model('y', [reservedCar(120)]) });
+  ])('alerts %s and stays, the overlay gone while the alert shows', async (_case, reply, alert) => {
+    const s = await open({ records: model('y', [reservedCar(120)]), setup: (fake) => (fake.holdAlerts = true) });
     backend.on(CANCEL, reply);
     await s.tapText('取消预约');
     await s.tapText('确定');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GET_KEY_PATH, SEND_CODE_PATH } from '@/components/codeRequest';
 import { MEMBER_INFO_PATH } from '@/js/memberInfo';
 import { backend, fail, model } from '../support/fakeBackend';
@@ -59,6 +59,21 @@ describe('the phone check', () => {
     await s.press('验证');
     expect(s.fake.toasts).toEqual(['验证码错误或已失效']);
     expect(s.replaced()).toEqual([]);
+  });
+
+  it('a lapsed sign-in says so with the waiting overlay already gone', async () => {
+    const fake = fakePlatform();
+    fake.local.set(fake.deviceId, TOKEN);
+    fake.holdAlerts = true;
+    backend.on(MEMBER_INFO_PATH, model('token_error'));
+    // The ready step waits on the alert, so the screen is mounted only once it is dismissed.
+    const mounted = mountScreen('webpage/wallet/checkPhone', { runtime: fake });
+    await vi.waitFor(() => expect(fake.openAlerts()).toBe(1));
+    expect(fake.alerts.map((a) => a.message)).toEqual(['您的账号已失效，需要重新验证！']);
+    expect(fake.loading).toBe(false);
+    fake.dismissAlert();
+    await mounted;
+    expect(fake.calls('replace')).toEqual([{ id: 'root', url: 'index' }]);
   });
 });
 

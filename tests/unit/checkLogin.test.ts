@@ -32,7 +32,8 @@ function fakeScreen(winId: string) {
     dialogs: partial<DialogsService>('dialogs', { alert }),
     windows: partial<WindowsService>('windows', { close, closeFrame, replace: replaceIn, list }),
   });
-  const ctx = partial<ScreenContext>('ctx', { winId, runtime, replace });
+  const loading = vi.fn<ScreenContext['loading']>((shown) => void log.push(shown ? 'overlay on' : 'overlay off'));
+  const ctx = partial<ScreenContext>('ctx', { winId, runtime, replace, loading });
   return { ctx, log, dismiss: () => dismiss() };
 }
 
@@ -49,18 +50,18 @@ describe('checkLogin', () => {
     ['search', 'close findparking'],
     ['history', 'close findparking'],
     ['notice', 'closeFrame notice; replace index in main'],
-  ])('token_error in window %s: alert, wait for dismissal, then %s', async (winId, after) => {
+  ])('token_error in window %s: overlay off, alert, wait for dismissal, then %s', async (winId, after) => {
     const s = fakeScreen(winId);
     let done: boolean | undefined;
     const p = checkLogin(s.ctx, reply('token_error')).then((v) => (done = v));
     await flush();
-    expect(s.log).toEqual(['alert 您的账号已失效，需要重新验证！']);
+    expect(s.log).toEqual(['overlay off', 'alert 您的账号已失效，需要重新验证！']);
     expect(done).toBeUndefined();
     s.dismiss();
     await p;
     expect(done).toBe(true);
-    expect(s.log.slice(0, 2)).toEqual(['alert 您的账号已失效，需要重新验证！', 'dismissed']);
-    expect(s.log.slice(2).join('; ')).toBe(after);
+    expect(s.log.slice(0, 3)).toEqual(['overlay off', 'alert 您的账号已失效，需要重新验证！', 'dismissed']);
+    expect(s.log.slice(3).join('; ')).toBe(after);
   });
 
   it.each(['y', 'n', '', 'TOKEN_ERROR', 'token_error '])('result %j does nothing', async (result) => {
