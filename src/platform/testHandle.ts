@@ -3,7 +3,8 @@ import type { WebRuntime } from './web';
 
 export interface KestoHandle {
   pressBack(): void;
-  current(): { winId: string; address: string } | null;
+  /** The front window and its showing screen; `mounted` once that screen answers the back key. */
+  current(): { winId: string; address: string; mounted: boolean } | null;
   windows(): { id: string; visible: boolean; address: string }[];
   /** Opens (and shows) window `id` at screen address `url`, as a screen's own navigation would. */
   open(id: string, url: string, pageParam?: PageParam): Promise<void>;
@@ -21,7 +22,7 @@ export function installTestHandle(runtime: WebRuntime): void {
     pressBack: () => runtime.app.pressBack(),
     current() {
       const front = runtime.windows.front();
-      return front === null ? null : { winId: front.id, address: front.address };
+      return front === null ? null : { winId: front.id, address: front.address, mounted: runtime.windows.isMounted(front.id) };
     },
     windows: () => runtime.windows.list().map((w) => ({ id: w.id, visible: w.visible, address: w.address })),
     open: (id, url, pageParam) => runtime.windows.open({ id, url, pageParam }),

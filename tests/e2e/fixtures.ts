@@ -56,8 +56,9 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
 /** Resolves once the front window shows the screen at address (its ScreenParams aside). */
 export async function waitForScreen(page: Page, address: string): Promise<void> {
   await page.waitForFunction((want) => {
-    const shell = (window as unknown as { __kesto?: { current(): { address: string } | null } }).__kesto;
-    return shell?.current()?.address.split('?')[0] === want;
+    // Mounted too: a screen whose chunk is still loading would not hear a back key pressed now.
+    const now = (window as unknown as { __kesto?: { current(): { address: string; mounted: boolean } | null } }).__kesto?.current();
+    return now?.address.split('?')[0] === want && now.mounted;
   }, address);
 }
 

@@ -34,7 +34,7 @@ test('SMS sign-in: the code sent to the phone signs a new number in and the home
   await page.getByPlaceholder('验证码').fill(await smsCode(request, phone));
   await agreeAndConfirm(page);
 
-  await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'webpage/main' });
+  await expect.poll(() => current(page)).toMatchObject({ winId: 'root', address: 'webpage/main' });
   await expect(inRoot(page).getByRole('heading', { name: 'Kesto驻车' })).toBeVisible();
   await expect(inRoot(page).getByRole('button', { name: '个人中心' })).toBeVisible();
   await checkScreen(page);
@@ -47,10 +47,10 @@ test('reopening the app with the stored sign-in shows the home window without a 
   await page.getByRole('button', { name: '发送验证码' }).click();
   await page.getByPlaceholder('验证码').fill(await smsCode(request, phone));
   await agreeAndConfirm(page);
-  await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'webpage/main' });
+  await expect.poll(() => current(page)).toMatchObject({ winId: 'root', address: 'webpage/main' });
 
   await page.reload();
-  await expect.poll(() => current(page), { timeout: 10_000 }).toEqual({ winId: 'main', address: 'webpage/main?date=1' });
+  await expect.poll(() => current(page), { timeout: 10_000 }).toMatchObject({ winId: 'main', address: 'webpage/main?date=1' });
   await expect(page.locator('[data-window="main"]').getByRole('button', { name: '个人中心' })).toBeVisible();
   await checkScreen(page);
 });
@@ -58,7 +58,7 @@ test('reopening the app with the stored sign-in shows the home window without a 
 test('password sign-in: a wrong password is refused and kept, the right one signs the demo member in', async ({ page }) => {
   await openApp(page);
   await page.getByText('使用密码登录', { exact: true }).click();
-  await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'indexLogin' });
+  await expect.poll(() => current(page)).toMatchObject({ winId: 'root', address: 'indexLogin' });
   await expect(page.getByPlaceholder('密码')).toHaveAttribute('type', 'password');
   await checkScreen(page);
 
@@ -75,7 +75,7 @@ test('password sign-in: a wrong password is refused and kept, the right one sign
 
   await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '确定', exact: true }).click();
-  await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'webpage/main' });
+  await expect.poll(() => current(page)).toMatchObject({ winId: 'root', address: 'webpage/main' });
   await expect(inRoot(page).getByRole('button', { name: '个人中心' })).toBeVisible();
   await checkScreen(page);
 });
@@ -124,7 +124,7 @@ test.describe('with an update required', () => {
     await page.getByPlaceholder('验证码').fill('123456');
     await agreeAndConfirm(page);
     await expect(dialog).toBeVisible();
-    await expect.poll(() => current(page)).toEqual({ winId: 'root', address: 'index' });
+    await expect.poll(() => current(page)).toMatchObject({ winId: 'root', address: 'index' });
     expect(signIns).toEqual([]);
   });
 });

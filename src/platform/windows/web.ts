@@ -198,6 +198,11 @@ export class WebWindowManager implements WindowsService {
     if (mount !== undefined && mount.key === key) mount.screen = null;
   }
 
+  /** Whether the showing screen of window `id` is mounted (and so answers the back key). */
+  isMounted(id: string): boolean {
+    return (this.mounts.get(id)?.screen ?? null) !== null;
+  }
+
   /** The showing screen once it is mounted; null when the window closes first. */
   private mounted(id: string): Promise<AttachedScreen | null> {
     const mount = this.mounts.get(id);
