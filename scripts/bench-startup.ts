@@ -246,8 +246,8 @@ async function main(): Promise<void> {
     row('form ready (no splash)', (r) => r.formMs);
     row('form ready, splash gone', (r) => r.uncoveredMs);
     console.log(
-      `  ${'returning member: cars'.padEnd(26)} app ${spread(appHome).padEnd(20)} static page ${spread(floorHome).padEnd(20)} ratio ${ratioVerdict(appHome, floorHome)}` +
-        ' (launch → home window showing the cars, splash not counted)',
+      `  ${'returning member: cars'.padEnd(26)} app ${spread(appHome).padEnd(20)} static page ${spread(floorHome).padEnd(20)} ratio ${ratioVerdict(appHome, floorHome, null)}` +
+        '   (no target; launch → first frame of the home window with the cars, splash not counted)',
     );
     const taps = app.map((r) => r.tapMs);
     const tapMedian = median(taps);

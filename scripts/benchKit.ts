@@ -142,12 +142,15 @@ export function median(values: number[]): number {
   return s.length % 2 === 1 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
 
-/** "1.23 (0.98–1.40)   (target ≤ 1.5: met)": the ratio of the medians, and of each pair of runs. */
-export function ratioVerdict(app: number[], floor: number[], target = TARGET_RATIO): string {
+/**
+ * "1.23 (0.98–1.40)   (target ≤ 1.5: met)": the ratio of the medians, and of each pair of runs;
+ * a null target prints the figure alone.
+ */
+export function ratioVerdict(app: number[], floor: number[], target: number | null = TARGET_RATIO): string {
   const ratio = median(app) / median(floor);
   const pairs = app.map((a, i) => a / (floor[i] ?? NaN)).filter(Number.isFinite);
   const range = pairs.length > 0 ? ` (${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})` : '';
-  return `${ratio.toFixed(2)}${range}   (target ≤ ${target}: ${verdict(ratio <= target)})`;
+  return `${ratio.toFixed(2)}${range}${target === null ? '' : `   (target ≤ ${target}: ${verdict(ratio <= target)})`}`;
 }
 
 export const verdict = (met: boolean): string => (met ? 'met' : 'missed');
