@@ -10,7 +10,7 @@ import { whenIdle } from './shell/js/idle';
 import { TokenStore } from './js/kestoPublic';
 import { askAhead } from './js/backend';
 import { HOME_RECORDS } from './webpage/mainParams';
-import { preloadScreen, preloadScreenTable } from './shell/js/registry';
+import { preloadScreenFrom, preloadScreenTable } from './shell/js/registry';
 import { preloadShellParts } from './shell/js/lazyParts';
 
 const runtime = createWebRuntime();
@@ -25,7 +25,7 @@ void runtime.windows.open({ id: 'root', url: 'index' });
 // A stored sign-in most likely leads straight to the home window: its screen's code and its first
 // reply come while the launch screen's checks run.
 if ((TokenStore.get() ?? '') !== '') {
-  preloadScreen('webpage/main').catch((error: unknown) => console.error(error));
+  preloadScreenFrom('webpage/main', () => import('./webpage/main.vue')).catch((error: unknown) => console.error(error));
   askAhead(HOME_RECORDS);
 }
 // Dialogs, payment, the table of screens, the shell's spinner and the rest are fetched once the

@@ -31,7 +31,7 @@ export function loadScreen(address: string): Component | Promise<Component | nul
   return atHand.get(path) ?? fetchScreen(path);
 }
 
-/** Fetches the code of the screen at address (and the table it is listed in) before it is opened. */
-export async function preloadScreen(address: string): Promise<void> {
-  await loadScreen(address);
+/** Fetches a screen's code by an import of its own, without waiting for the table of screens. */
+export async function preloadScreenFrom(path: string, load: () => Promise<{ default: Component }>): Promise<void> {
+  atHand.set(path, (await load()).default);
 }
