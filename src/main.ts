@@ -9,6 +9,7 @@ import { installTestHandle } from './platform/testHandle';
 import { whenIdle } from './shell/js/idle';
 import { TokenStore } from './js/kestoPublic';
 import { askAhead } from './js/backend';
+import { launchCheckAhead } from './js/versionCheck';
 import { HOME_RECORDS } from './webpage/mainParams';
 import { preloadScreenFrom, preloadScreenTable } from './shell/js/registry';
 import { preloadShellParts } from './shell/js/lazyParts';
@@ -16,6 +17,8 @@ import { preloadShellParts } from './shell/js/lazyParts';
 const runtime = createWebRuntime();
 setRuntime(runtime);
 installTestHandle(runtime);
+// The launch screen's first check is on its way while the app and the screen are set up.
+launchCheckAhead(runtime);
 
 const app = createApp(KestoApp, { manager: runtime.windows, runtime });
 app.config.errorHandler = (error) => console.error(error);

@@ -41,13 +41,27 @@ export function askVersion(runtime: Runtime, options: { forceUpdate: boolean }):
   });
 }
 
+/** The launch's check sent ahead, for the first `launchCheck` to take. */
+let early: Promise<BaseModel> | null = null;
+
+/**
+ * Sends the launch's version check as the app starts, so that its reply comes while the launch
+ * screen is still being set up; the first `launchCheck` takes it, later ones ask afresh.
+ */
+export function launchCheckAhead(runtime: Runtime): void {
+  early = askVersion(runtime, { forceUpdate: true });
+  early.catch(() => undefined);
+}
+
 /**
  * The launch screen's check: the verdict when an update is required, otherwise null. An optional
  * update, a refusal or a failed call lets the user go on, silently.
  */
 export async function launchCheck(runtime: Runtime): Promise<VersionVerdict | null> {
+  const reply = early ?? askVersion(runtime, { forceUpdate: true });
+  early = null;
   try {
-    const verdict = readVerdict(await askVersion(runtime, { forceUpdate: true }), runtime.device.systemName());
+    const verdict = readVerdict(await reply, runtime.device.systemName());
     return verdict.kind === 'required' ? verdict : null;
   } catch {
     return null;

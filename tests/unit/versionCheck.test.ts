@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/platform';
 import type { SystemName } from '@/platform/device/definitions';
-import { askVersion, launchCheck, readVerdict, runUpdate, settingsCheck, updateAddress } from '@/js/versionCheck';
+import { askVersion, launchCheck, launchCheckAhead, readVerdict, runUpdate, settingsCheck, updateAddress } from '@/js/versionCheck';
 import { backend, fail, model } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
 
@@ -52,6 +52,20 @@ describe('asking the backend', () => {
     backend.on(VERSION, reply);
     const verdict = await launchCheck(fake.runtime);
     expect(verdict !== null).toBe(due);
+  });
+
+  it('the check sent ahead at start serves the first launch check only; a failed one is no update', async () => {
+    const fake = phone();
+    backend.on(VERSION, model('y1', '/kesto-1.2.0.apk', '请更新'));
+    launchCheckAhead(fake.runtime);
+    expect((await launchCheck(fake.runtime))?.mess).toBe('请更新');
+    expect(backend.requests(VERSION)).toHaveLength(1);
+    expect((await launchCheck(fake.runtime))?.mess).toBe('请更新');
+    expect(backend.requests(VERSION)).toHaveLength(2);
+
+    backend.on(VERSION, fail());
+    launchCheckAhead(fake.runtime);
+    expect(await launchCheck(fake.runtime)).toBeNull();
   });
 });
 
