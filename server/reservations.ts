@@ -19,13 +19,33 @@ export function takeBackPoints(db: Db, cmiid: string, criid: string, now: number
   ).run(newId('pr'), cmiid, criid, earned, now);
 }
 
+// Runs before every POST: statements prepared once per database, and no write unless one is due.
+const expiry = new WeakMap<Db, (now: number) => void>();
+
+function expiryFor(db: Db): (now: number) => void {
+  const due = db.prepare<[number], { one: number }>(
+    "SELECT 1 AS one FROM reservation WHERE state IN ('11', '1') AND reserve_end_time <= ? LIMIT 1",
+  );
+  const freeSpaces = db.prepare<[number]>(
+    `UPDATE space SET state = 'free' WHERE state = 'reserved' AND id IN
+       (SELECT space_id FROM reservation WHERE state IN ('11', '1') AND reserve_end_time <= ? AND space_id IS NOT NULL)`,
+  );
+  const expire = db.prepare<[number]>("UPDATE reservation SET state = '5' WHERE state IN ('11', '1') AND reserve_end_time <= ?");
+  const run = db.transaction((now: number) => {
+    freeSpaces.run(now);
+    expire.run(now);
+  });
+  return (now) => {
+    if (due.get(now) !== undefined) run(now);
+  };
+}
+
 /** Reservations whose end has passed without their car: expired, and their spaces free again. */
 export function expireReservations(db: Db, now: number): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE space SET state = 'free' WHERE state = 'reserved' AND id IN
-         (SELECT space_id FROM reservation WHERE state IN ('11', '1') AND reserve_end_time <= ? AND space_id IS NOT NULL)`,
-    ).run(now);
-    db.prepare("UPDATE reservation SET state = '5' WHERE state IN ('11', '1') AND reserve_end_time <= ?").run(now);
-  })();
+  let run = expiry.get(db);
+  if (run === undefined) {
+    run = expiryFor(db);
+    expiry.set(db, run);
+  }
+  run(now);
 }
