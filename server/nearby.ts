@@ -60,6 +60,8 @@ interface ParkRow {
   free: number;
 }
 
+const byPcmid = (a: HeldPark, b: HeldPark): number => (a.summary.pcmid < b.summary.pcmid ? -1 : a.summary.pcmid > b.summary.pcmid ? 1 : 0);
+
 /** The first index whose latitude is at least lat. */
 function firstAtOrAbove(parks: readonly HeldPark[], lat: number): number {
   let lo = 0;
@@ -112,7 +114,7 @@ export function nearbyParks(db: Db): NearbyParks {
     listJson(lng, lat, radiusM, dest) {
       const parks = current();
       const box = searchBox(lng, lat, radiusM);
-      const near: { park: HeldPark; d: number; first: boolean }[] = [];
+      const near: { park: HeldPark; d: number; first: number }[] = [];
       for (let i = firstAtOrAbove(parks, box.minLat); i < parks.length; i += 1) {
         const park = parks[i];
         if (park === undefined || park.summary.parkLat > box.maxLat) break;
@@ -120,18 +122,15 @@ export function nearbyParks(db: Db): NearbyParks {
         if (s.parkLng < box.minLng || s.parkLng > box.maxLng) continue;
         const d = distanceM(s.parkLng, s.parkLat, lng, lat);
         if (d > radiusM) continue;
-        near.push({ park, d, first: dest !== '' && (s.parkName.includes(dest) || s.parkAddress.includes(dest)) });
+        near.push({ park, d, first: dest !== '' && (s.parkName.includes(dest) || s.parkAddress.includes(dest)) ? 1 : 0 });
       }
-      near.sort(
-        (a, b) =>
-          Number(b.first) - Number(a.first) || a.d - b.d || (a.park.summary.pcmid < b.park.summary.pcmid ? -1 : a.park.summary.pcmid > b.park.summary.pcmid ? 1 : 0),
-      );
+      near.sort((a, b) => b.first - a.first || a.d - b.d || byPcmid(a.park, b.park));
       // Copying bytes made once is several times cheaper than joining and encoding 500 texts.
       const parts: Buffer[] = [OPEN];
-      near.forEach((x, i) => {
-        if (i > 0) parts.push(COMMA);
+      for (const x of near) {
+        if (parts.length > 1) parts.push(COMMA);
         parts.push(x.park.json);
-      });
+      }
       parts.push(CLOSE);
       return Buffer.concat(parts);
     },
