@@ -11,7 +11,7 @@ import type { Deps, SentSms } from './deps.ts';
 import { devEndpoints } from './dev/index.ts';
 import { PushHub } from './pushHub.ts';
 import { refuse } from './reply.ts';
-import { expireReservations } from './reservations.ts';
+import { reservationExpiry } from './reservations.ts';
 import { routeModules } from './routes/index.ts';
 import { decodablePath, MALFORMED_URL, securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
@@ -69,8 +69,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
   // Reservations run out with the clock: every backend call sees them expired, and their spaces free.
+  const expireReservations = reservationExpiry(deps.db);
   app.addHook('onRequest', async (req) => {
-    if (req.method === 'POST') expireReservations(deps.db, deps.now());
+    if (req.method === 'POST') expireReservations(deps.now());
   });
   for (const module of routeModules) await app.register(module, deps);
   if (deps.settings.dev) await app.register(devEndpoints, deps);

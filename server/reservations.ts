@@ -19,10 +19,11 @@ export function takeBackPoints(db: Db, cmiid: string, criid: string, now: number
   ).run(newId('pr'), cmiid, criid, earned, now);
 }
 
-// Runs before every POST: statements prepared once per database, and no write unless one is due.
-const expiry = new WeakMap<Db, (now: number) => void>();
-
-function expiryFor(db: Db): (now: number) => void {
+/**
+ * Reservations whose end has passed without their car: expired, and their spaces free again. Runs
+ * before every POST, so its statements are prepared once and it writes only when one is due.
+ */
+export function reservationExpiry(db: Db): (now: number) => void {
   const due = db.prepare<[number], { one: number }>(
     "SELECT 1 AS one FROM reservation WHERE state IN ('11', '1') AND reserve_end_time <= ? LIMIT 1",
   );
@@ -38,14 +39,4 @@ function expiryFor(db: Db): (now: number) => void {
   return (now) => {
     if (due.get(now) !== undefined) run(now);
   };
-}
-
-/** Reservations whose end has passed without their car: expired, and their spaces free again. */
-export function expireReservations(db: Db, now: number): void {
-  let run = expiry.get(db);
-  if (run === undefined) {
-    run = expiryFor(db);
-    expiry.set(db, run);
-  }
-  run(now);
 }
