@@ -10,6 +10,14 @@ import { yuanToFen } from './money.ts';
 // A lease coupon is held while its order is being paid and spent once the payment is settled;
 // a failed payment releases it. Only the member's own coupons are touched.
 
+/**
+ * A coupon row's condition: held for an order other than `@busId` that can still be paid (issued
+ * since `@payableSince`). Such a coupon goes to no other order until that one is paid, gives it
+ * back or lapses, so one coupon never discounts two orders.
+ */
+export const HELD_FOR_ANOTHER_ORDER = `state = 'held' AND bus_id IS NOT NULL AND bus_id != @busId
+  AND EXISTS (SELECT 1 FROM pending_order p WHERE p.bus_id = coupon.bus_id AND p.status = 'NOTPAY' AND p.created >= @payableSince)`;
+
 interface OfferedCoupon extends CouponRow {
   coupon_name: string;
 }

@@ -1,3 +1,4 @@
+import { HELD_FOR_ANOTHER_ORDER } from './coupons.ts';
 import type { Db } from './db.ts';
 import { checkLeaseSpace, plateLeaseObstacle } from './leases.ts';
 import { fenToYuan, yuanToFen } from './money.ts';
@@ -240,35 +241,57 @@ interface PendingRow {
 /** An unpaid order can be paid for 30 minutes after it was first issued an order string. */
 export const PAY_DEADLINE_MS = 30 * 60_000;
 
+/** The coupon a rental order names, once another order holds it. */
+export const COUPON_TAKEN = '该优惠券已被其他订单使用';
+
 /**
  * Keeps the order as pending under its busId: a new attempt for the same order replaces the fields
  * and the trade number, so one order stays. Refused once that order is paid, past its payment
- * deadline, or for another member.
+ * deadline, or for another member, and for a coupon that another order still holds.
  */
-export function storePending(db: Db, o: CheckedOrder, now: number): string | null {
-  return db.transaction((): string | null => {
-    const existing = db
-      .prepare<[string], PendingRow>('SELECT cmiid, status, created FROM pending_order WHERE bus_id = ?')
-      .get(o.busId);
+export function pendingOrderStore(db: Db): (o: CheckedOrder, now: number) => string | null {
+  const find = db.prepare<[string], PendingRow>('SELECT cmiid, status, created FROM pending_order WHERE bus_id = ?');
+  const insert = db.prepare(
+    `INSERT INTO pending_order (bus_id, cmiid, kind, pcmid, payload, money_fen, status, trade_num, pay_type, created)
+     VALUES (?, ?, ?, ?, ?, ?, 'NOTPAY', ?, ?, ?)`,
+  );
+  const update = db.prepare(
+    'UPDATE pending_order SET kind = ?, pcmid = ?, payload = ?, money_fen = ?, trade_num = ?, pay_type = ? WHERE bus_id = ?',
+  );
+  // The order holds its coupon even when the client's own hold request was lost on the way.
+  const takeCoupon = db.prepare(
+    `UPDATE coupon SET state = 'held', dismoney_fen = @dismoney, bus_id = @busId
+     WHERE coupon_info_id = @couponId AND cmiid = @cmiid AND state != 'spent' AND NOT (${HELD_FOR_ANOTHER_ORDER})`,
+  );
+  // Only the latest attempt can be paid, so a coupon it no longer names is free again.
+  const dropCoupons = db.prepare(
+    "UPDATE coupon SET state = 'unspent', dismoney_fen = NULL, bus_id = NULL WHERE bus_id = ? AND state = 'held' AND coupon_info_id != ?",
+  );
+
+  return db.transaction((o: CheckedOrder, now: number): string | null => {
+    const existing = find.get(o.busId);
     if (existing !== undefined && existing.cmiid !== o.cmiid) return '订单号已被使用';
     if (existing !== undefined && existing.status !== 'NOTPAY') return '该订单已支付';
     if (existing !== undefined && now - existing.created > PAY_DEADLINE_MS) return '该订单已超过付款截止时间，请重新下单';
+    if (o.kind === 'rental') {
+      const couponId = o.payload.couponId ?? '';
+      if (couponId !== '') {
+        const taken = takeCoupon.run({
+          couponId,
+          cmiid: o.cmiid,
+          busId: o.busId,
+          dismoney: yuanToFen(o.payload.dismoney_s ?? ''),
+          payableSince: now - PAY_DEADLINE_MS,
+        });
+        if (taken.changes !== 1) return COUPON_TAKEN;
+      }
+      dropCoupons.run(o.busId, couponId);
+    }
     const payload = JSON.stringify(o.payload);
-    if (existing === undefined) {
-      db.prepare(
-        `INSERT INTO pending_order (bus_id, cmiid, kind, pcmid, payload, money_fen, status, trade_num, pay_type, created)
-         VALUES (?, ?, ?, ?, ?, ?, 'NOTPAY', ?, ?, ?)`,
-      ).run(o.busId, o.cmiid, o.kind, o.pcmid, payload, o.moneyFen, o.tradeNum, o.payType, now);
-    } else {
-      db.prepare(
-        'UPDATE pending_order SET kind = ?, pcmid = ?, payload = ?, money_fen = ?, trade_num = ?, pay_type = ? WHERE bus_id = ?',
-      ).run(o.kind, o.pcmid, payload, o.moneyFen, o.tradeNum, o.payType, o.busId);
-    }
-    if (o.kind === 'rental' && (o.payload.couponId ?? '') !== '') {
-      db.prepare('UPDATE coupon SET bus_id = ? WHERE coupon_info_id = ?').run(o.busId, o.payload.couponId);
-    }
+    if (existing === undefined) insert.run(o.busId, o.cmiid, o.kind, o.pcmid, payload, o.moneyFen, o.tradeNum, o.payType, now);
+    else update.run(o.kind, o.pcmid, payload, o.moneyFen, o.tradeNum, o.payType, o.busId);
     return null;
-  })();
+  });
 }
 
 /** The provider's order text: form-encoded, naming the trade, the order, what is paid and what for. */

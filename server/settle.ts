@@ -1,6 +1,8 @@
+import { HELD_FOR_ANOTHER_ORDER } from './coupons.ts';
 import type { Db } from './db.ts';
 import { newId } from './ids.ts';
-import { checkLeaseSpace, syncLeasedSpaces } from './leases.ts';
+import { leaseSpaceCheck, plateLeaseCheck, syncLeasedSpaces } from './leases.ts';
+import { PAY_DEADLINE_MS } from './orders.ts';
 import { takeBackPoints } from './reservations.ts';
 import { yuanToFen } from './money.ts';
 import { formatDate } from './time.ts';
@@ -81,50 +83,75 @@ function settleReserve(db: Db, o: PendingOrder, p: Record<string, string>, now: 
   return criid;
 }
 
-function settleRental(db: Db, o: PendingOrder, p: Record<string, string>, now: number): string {
-  const rentalId = newId('rnt');
-  const pcmid = p.parkingId ?? '';
-  const receivable = yuanToFen(p.receivable_s ?? '') ?? o.money_fen;
-  const typeName =
-    db
-      .prepare<[string, string, string], { rental_type_name: string }>(
-        'SELECT rental_type_name FROM rental_tariff WHERE pcmid = ? AND car_type = ? AND rental_type = ?',
-      )
-      .get(pcmid, p.carType ?? '', p.rentalType ?? '')?.rental_type_name ?? '';
-  const parkingNumber = p.parkingNumber ?? '';
-  const couponId = p.couponId ?? '';
-  // Another lease may have taken the space since the order was checked: then nothing is leased,
-  // the payment goes back and the coupon can be used again.
-  const space = checkLeaseSpace(db, pcmid, parkingNumber, p.startDate ?? '', p.endDate ?? '');
-  if (!space.ok) {
-    if (o.pay_type === '04') db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?').run(o.money_fen, o.cmiid);
-    moneyRecord(db, o.cmiid, o.bus_id, '09', o.pay_type, o.money_fen, now);
-    if (couponId !== '') {
-      db.prepare(
-        "UPDATE coupon SET state = 'unspent', dismoney_fen = NULL, bus_id = NULL WHERE coupon_info_id = ? AND cmiid = ? AND state != 'spent'",
-      ).run(couponId, o.cmiid);
-    }
-    return o.bus_id;
-  }
-  db.prepare(
+type RentalSettlement = (o: PendingOrder, p: Record<string, string>, now: number) => string;
+
+/**
+ * Books a paid lease, or nothing when the order can no longer be had as it was checked: a plate
+ * or the space leased meanwhile by another order, or the coupon gone to another order. Then the
+ * payment goes back the way it was paid as a "09" record, never booked at a second discount.
+ */
+function rentalSettlement(db: Db): RentalSettlement {
+  const typeName = db.prepare<[string, string, string], { rental_type_name: string }>(
+    'SELECT rental_type_name FROM rental_tariff WHERE pcmid = ? AND car_type = ? AND rental_type = ?',
+  );
+  const plateObstacle = plateLeaseCheck(db);
+  const spaceCheck = leaseSpaceCheck(db);
+  const insertLease = db.prepare(
     `INSERT INTO lease (rental_id, cmiid, pcmid, space_id, parking_number, car_type, rental_type, rental_type_name,
        start_date, end_date, sum_fen, paid_fen, coupon_info_id, contact_phone, bus_id, rental_num, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    rentalId, o.cmiid, pcmid, space.spaceId, parkingNumber, p.carType ?? '', p.rentalType ?? '', typeName,
-    p.startDate ?? '', p.endDate ?? '', receivable, o.money_fen, couponId === '' ? null : couponId,
-    p.phone ?? '', o.bus_id, o.trade_num, now,
   );
   const addCar = db.prepare('INSERT INTO lease_car (rental_id, car_number) VALUES (?, ?)');
-  for (const plate of (p.carNumber ?? '').split(',')) addCar.run(rentalId, plate);
-  if (couponId !== '') {
-    db.prepare(
-      "UPDATE coupon SET state = 'spent', dismoney_fen = ?, bus_id = ? WHERE coupon_info_id = ? AND cmiid = ? AND state != 'spent'",
-    ).run(receivable - o.money_fen, o.bus_id, couponId, o.cmiid);
-  }
-  moneyRecord(db, o.cmiid, rentalId, '01', o.pay_type, o.money_fen, now);
-  syncLeasedSpaces(db, formatDate(now));
-  return rentalId;
+  // Spent for this order only: not already spent, and not held by another order still payable.
+  const spendCoupon = db.prepare(
+    `UPDATE coupon SET state = 'spent', dismoney_fen = @dismoney, bus_id = @busId
+     WHERE coupon_info_id = @couponId AND cmiid = @cmiid AND state != 'spent' AND NOT (${HELD_FOR_ANOTHER_ORDER})`,
+  );
+  const releaseCoupon = db.prepare(
+    "UPDATE coupon SET state = 'unspent', dismoney_fen = NULL, bus_id = NULL WHERE coupon_info_id = ? AND cmiid = ? AND state = 'held' AND bus_id = ?",
+  );
+  const credit = db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?');
+
+  const refund = (o: PendingOrder, couponId: string, now: number): string => {
+    if (o.pay_type === '04') credit.run(o.money_fen, o.cmiid);
+    moneyRecord(db, o.cmiid, o.bus_id, '09', o.pay_type, o.money_fen, now);
+    // A coupon still held for this order can go to another one.
+    if (couponId !== '') releaseCoupon.run(couponId, o.cmiid, o.bus_id);
+    return o.bus_id;
+  };
+
+  return (o, p, now) => {
+    const pcmid = p.parkingId ?? '';
+    const receivable = yuanToFen(p.receivable_s ?? '') ?? o.money_fen;
+    const parkingNumber = p.parkingNumber ?? '';
+    const couponId = p.couponId ?? '';
+    const plates = (p.carNumber ?? '').split(',');
+    const startDate = p.startDate ?? '';
+    const endDate = p.endDate ?? '';
+    if (plateObstacle(plates, pcmid, startDate) !== null) return refund(o, couponId, now);
+    const space = spaceCheck(pcmid, parkingNumber, startDate, endDate);
+    if (!space.ok) return refund(o, couponId, now);
+    if (couponId !== '') {
+      const spent = spendCoupon.run({
+        couponId,
+        cmiid: o.cmiid,
+        busId: o.bus_id,
+        dismoney: receivable - o.money_fen,
+        payableSince: now - PAY_DEADLINE_MS,
+      });
+      if (spent.changes !== 1) return refund(o, couponId, now);
+    }
+    const rentalId = newId('rnt');
+    insertLease.run(
+      rentalId, o.cmiid, pcmid, space.spaceId, parkingNumber, p.carType ?? '', p.rentalType ?? '',
+      typeName.get(pcmid, p.carType ?? '', p.rentalType ?? '')?.rental_type_name ?? '',
+      startDate, endDate, receivable, o.money_fen, couponId === '' ? null : couponId, p.phone ?? '', o.bus_id, o.trade_num, now,
+    );
+    for (const plate of plates) addCar.run(rentalId, plate);
+    moneyRecord(db, o.cmiid, rentalId, '01', o.pay_type, o.money_fen, now);
+    syncLeasedSpaces(db, formatDate(now));
+    return rentalId;
+  };
 }
 
 function settleTopup(db: Db, o: PendingOrder, now: number): string {
@@ -137,9 +164,12 @@ function settleTopup(db: Db, o: PendingOrder, now: number): string {
  * Settles the order paid under that trade number, once. A reservation is left awaiting
  * confirmation (the order "PAID"); a lease or top-up is booked at once (the order "DONE").
  */
-export function settle(db: Db, busId: string, tradeNum: string, now: number): SettleOutcome {
-  return db.transaction((): SettleOutcome => {
-    const o = db.prepare<[string], PendingOrder>('SELECT * FROM pending_order WHERE bus_id = ?').get(busId);
+export function settlement(db: Db): (busId: string, tradeNum: string, now: number) => SettleOutcome {
+  const find = db.prepare<[string], PendingOrder>('SELECT * FROM pending_order WHERE bus_id = ?');
+  const paid = db.prepare('UPDATE pending_order SET status = ?, paid_at = ? WHERE bus_id = ?');
+  const settleRental = rentalSettlement(db);
+  return db.transaction((busId: string, tradeNum: string, now: number): SettleOutcome => {
+    const o = find.get(busId);
     if (o === undefined) return { kind: 'unknown' };
     if (o.status !== 'NOTPAY') return o.trade_num === tradeNum ? { kind: 'already' } : { kind: 'superseded' };
     // Only the latest attempt's order string can still be paid.
@@ -147,13 +177,11 @@ export function settle(db: Db, busId: string, tradeNum: string, now: number): Se
     const p = payloadOf(o.payload);
     let aboutId: string;
     if (o.kind === 'reserve') aboutId = settleReserve(db, o, p, now);
-    else if (o.kind === 'rental') aboutId = settleRental(db, o, p, now);
+    else if (o.kind === 'rental') aboutId = settleRental(o, p, now);
     else aboutId = settleTopup(db, o, now);
-    db.prepare('UPDATE pending_order SET status = ?, paid_at = ? WHERE bus_id = ?').run(
-      o.kind === 'reserve' ? 'PAID' : 'DONE', now, busId,
-    );
+    paid.run(o.kind === 'reserve' ? 'PAID' : 'DONE', now, busId);
     return { kind: 'settled', order: o.kind, aboutId };
-  })();
+  });
 }
 
 /**

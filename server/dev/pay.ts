@@ -1,10 +1,11 @@
 import type { RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { ok, refuse } from '../reply.ts';
-import { awaitingConfirmation, confirmReservation, settle } from '../settle.ts';
+import { awaitingConfirmation, confirmReservation, settlement } from '../settle.ts';
 
 // The payment provider's notification, as the sandbox payment sheet sends it once the user pays.
 const pay: RouteModule = async (app, deps) => {
+  const settle = settlement(deps.db);
   const timers = new Set<NodeJS.Timeout>();
 
   const confirmLater = (criid: string, delayMs: number): void => {
@@ -29,7 +30,7 @@ const pay: RouteModule = async (app, deps) => {
     const tradeNum = order.get('out_trade_no') ?? '';
     if (busId === '' || tradeNum === '') return reply.code(400).send(refuse('订单信息不完整'));
 
-    const outcome = settle(deps.db, busId, tradeNum, deps.now());
+    const outcome = settle(busId, tradeNum, deps.now());
     switch (outcome.kind) {
       case 'unknown':
         return reply.code(404).send(refuse('订单不存在'));

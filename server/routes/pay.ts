@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_YOURS, requestMember } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
 import { queryField } from '../fields.ts';
-import { checkOrder, KIND_BY_BTYPE, ORDER_FIELDS, orderString, storePending } from '../orders.ts';
+import { checkOrder, KIND_BY_BTYPE, ORDER_FIELDS, orderString, pendingOrderStore } from '../orders.ts';
 import { refuse, tokenError } from '../reply.ts';
 
 /** A query field as sent, or undefined when it is absent (an empty one reads ""). */
@@ -26,7 +26,8 @@ const pay: RouteModule = async (app, deps) => {
   // The order names its member in `cmiid`; the sign-in token in the body says who is asking.
   // Without it anyone who knew a busId could overwrite that order (its owner's payment then
   // failed) or attach a coupon to an order of their making. The busId is the member's from
-  // their first order request on (storePending), and the coupon check wants the member's own.
+  // their first order request on (pendingOrderStore), and the coupon check wants the member's own.
+  const storePending = pendingOrderStore(deps.db);
   const handle = (channel: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const member = requestMember(deps, req);
     if (member === null) return reply.code(401).send(tokenError());
@@ -42,7 +43,7 @@ const pay: RouteModule = async (app, deps) => {
     const now = deps.now();
     const checked = checkOrder(deps.db, kind, channel, fields, now);
     if (!checked.ok) return reply.code(400).send(refuse(checked.mess));
-    const stored = storePending(deps.db, checked.order, now);
+    const stored = storePending(checked.order, now);
     if (stored !== null) return reply.code(400).send(refuse(stored));
     return reply.type('text/plain; charset=utf-8').send(orderString(channel, checked.order));
   };
