@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -20,9 +20,11 @@ const CONTENT_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jp
 /** A stored photo's name: random hex and a known extension, so it can never walk out of the folder. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
+/** In-memory databases share one folder with every other such database on the machine. */
+const inMemory = (db: Database): boolean => db.name === ':memory:' || db.name === '';
+
 export function photoDir(db: Database): string {
-  const file = db.name;
-  return file === ':memory:' || file === '' ? join(tmpdir(), 'kesto-carLicence') : join(dirname(file), 'carLicence');
+  return inMemory(db) ? join(tmpdir(), 'kesto-carLicence') : join(dirname(db.name), 'carLicence');
 }
 
 /** The picture's extension from its first bytes (the declared type is the phone's word), or null. */
@@ -43,6 +45,28 @@ export function savePhoto(db: Database, bytes: Buffer, ext: string): string {
 
 export function removePhoto(db: Database, name: string): void {
   if (PHOTO_NAME.test(name)) rmSync(join(photoDir(db), name), { force: true });
+}
+
+/** A photo younger than this may be one another process has written and is about to file. */
+const ORPHAN_AGE_MS = 10 * 60_000;
+
+/**
+ * Removes the photos no review names: left by an upload that stopped between writing its photo and
+ * filing its review, or by a database started afresh beside an old folder. Returns their names.
+ * The shared folder of in-memory databases is left alone: the photos there may be others'.
+ */
+export function sweepOrphanPhotos(db: Database, named: (name: string) => boolean, now: number): string[] {
+  const dir = photoDir(db);
+  if (inMemory(db) || !existsSync(dir)) return [];
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (!PHOTO_NAME.test(name) || named(name)) continue;
+    const path = join(dir, name);
+    if (now - statSync(path).mtimeMs < ORPHAN_AGE_MS) continue;
+    rmSync(path, { force: true });
+    removed.push(name);
+  }
+  return removed;
 }
 
 export function readPhoto(db: Database, name: string): { bytes: Buffer; type: string } | null {

@@ -3,7 +3,8 @@ import type { Settings } from './settings.ts';
 
 // Security headers for every reply: the content security policy allows what the built client
 // loads (its own scripts and styles, map tiles from the tile settings or this server, data: and
-// blob: pictures, its calls and the push stream) and nothing else; no page may frame the app.
+// blob: pictures, licence photos from its backend, its calls and the push stream) and nothing
+// else; no page may frame the app.
 
 /**
  * A CSP source for an address the client is built with: null for one on this server, the origin
@@ -35,7 +36,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         scriptSrc: ["'self'"],
         // The splash's own <style> in index.html and the style attributes of formatted car-park texts.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...sources(mapTiles)],
+        // Licence photos come from the backend, wherever the client was built to find it.
+        imgSrc: ["'self'", 'data:', 'blob:', ...sources([...mapTiles, serverPath])],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...sources([serverPath, updatePath])],
         objectSrc: ["'none'"],

@@ -33,10 +33,13 @@ export interface Settings {
   client: { mapTiles: string[]; serverPath: string; updatePath: string };
   /** One console line per request (method, path, status, time); off so the SMS codes stay readable. */
   logRequests: boolean;
+  /** Key that signs licence photo addresses; '' for one made at start (addresses then end with the process). */
+  photoSecret: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kesto2024a';
 export const DEFAULT_DEMO_PAY_PASSWORD = '135790';
+const MIN_PHOTO_SECRET = 32;
 
 type Env = Record<string, string | undefined>;
 
@@ -88,9 +91,14 @@ export function readSettings(env: Env = process.env): Settings {
       updatePath: text(env, 'VITE_UPDATE_PATH', ''),
     },
     logRequests: env.KESTO_LOG_REQUESTS === '1',
+    photoSecret: env.KESTO_PHOTO_SECRET ?? '',
   };
   if (!/^\d{6}$/.test(settings.demoPayPassword)) {
     throw new Error('KESTO_DEMO_PAY_PASSWORD must be six digits');
+  }
+  // One signed address would let a short key be found offline, and with it every photo.
+  if (settings.photoSecret !== '' && settings.photoSecret.length < MIN_PHOTO_SECRET) {
+    throw new Error(`KESTO_PHOTO_SECRET must be at least ${MIN_PHOTO_SECRET} characters`);
   }
   if (settings.dev && !settings.devRemote && !isLoopback(settings.host)) {
     throw new Error(

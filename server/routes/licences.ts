@@ -4,7 +4,8 @@ import { withMember, type MemberRow } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
 import { bodyField, queryField } from '../fields.ts';
 import { newId } from '../ids.ts';
-import { imageKind, readPhoto, removePhoto, savePhoto } from '../licencePhotos.ts';
+import { imageKind, readPhoto, removePhoto, savePhoto, sweepOrphanPhotos } from '../licencePhotos.ts';
+import { photoLinks } from '../photoLinks.ts';
 import { normalisePlate, validPlate } from '../plates.ts';
 import { ok, refuse } from '../reply.ts';
 
@@ -20,7 +21,8 @@ export interface ReviewRow {
   remark: string;
 }
 
-const reviewOf = (r: ReviewRow) => ({
+/** A review as the member reads it, with its photo's signed address. */
+const reviewOf = (r: ReviewRow, licenseImgUrl: string) => ({
   memberCarExamineId: r.id,
   carNumber: r.car_number,
   carType: r.car_type,
@@ -29,7 +31,15 @@ const reviewOf = (r: ReviewRow) => ({
   licenseImg: r.license_img,
   state: r.state,
   remark: r.remark,
+  licenseImgUrl,
 });
+
+/**
+ * Reviews a member may have waiting at once. Filing one is for a car being added, and a member
+ * adds a car or two at a time; past three they wait for a decision or delete one. Each holds a
+ * photo of up to 5M, so this bounds what a member can pile up before anyone reviews it.
+ */
+export const MAX_PENDING_REVIEWS = 3;
 
 /** A licence or ID-card number as typed: printable, short. */
 const IDENTITY_TEXT = /^[0-9A-Za-z-]{1,40}$/;
@@ -74,7 +84,8 @@ function plateFromQuery(text: string): string {
 const licences: RouteModule = async (app, deps) => {
   const list = deps.db.prepare<[string], ReviewRow>('SELECT * FROM licence_review WHERE cmiid = ? ORDER BY created, id');
   const one = deps.db.prepare<[string, string], ReviewRow>('SELECT * FROM licence_review WHERE id = ? AND cmiid = ?');
-  const byPhoto = deps.db.prepare<[string, string], ReviewRow>('SELECT * FROM licence_review WHERE license_img = ? AND cmiid = ?');
+  const ownerOf = deps.db.prepare<[string], { cmiid: string }>('SELECT cmiid FROM licence_review WHERE license_img = ?');
+  const pending = deps.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM licence_review WHERE cmiid = ? AND state = 1');
   const remove = deps.db.prepare('DELETE FROM licence_review WHERE id = ? AND cmiid = ?');
   const type = deps.db.prepare('SELECT 1 FROM car_type WHERE code = ?');
   const insert = deps.db.prepare(
@@ -86,12 +97,18 @@ const licences: RouteModule = async (app, deps) => {
      WHERE id = ? AND cmiid = ? AND state = 1`,
   );
 
-  app.post('/app/member/memberCarExamineInfo.action', withMember(deps, (_req, member) => ok(list.all(member.cmiid).map(reviewOf))));
+  const links = photoLinks(deps.settings.photoSecret);
+  const signed = (r: ReviewRow) => reviewOf(r, links.address(r.cmiid, r.license_img, deps.now()));
+
+  const swept = sweepOrphanPhotos(deps.db, (name) => ownerOf.get(name) !== undefined, deps.now());
+  if (swept.length > 0) deps.log(`removed ${swept.length} licence photos that no review names`);
+
+  app.post('/app/member/memberCarExamineInfo.action', withMember(deps, (_req, member) => ok(list.all(member.cmiid).map(signed))));
   app.post(
     '/app/member/memberCarExamine.action',
     withMember(deps, (req, member) => {
       const row = one.get(bodyField(req, 'memberCarExamineId'), member.cmiid);
-      return row === undefined ? refuse('审核记录不存在') : ok(reviewOf(row));
+      return row === undefined ? refuse('审核记录不存在') : ok(signed(row));
     }),
   );
   app.post(
@@ -125,29 +142,39 @@ const licences: RouteModule = async (app, deps) => {
       const earlier = reviewId === 'undefined' || reviewId === '' ? null : (one.get(reviewId, member.cmiid) ?? null);
       if (earlier === null && reviewId !== 'undefined' && reviewId !== '') return refuse('审核记录不存在');
       if (earlier !== null && earlier.state !== 1) return refuse('该行车证已审核，不能修改');
+      // Nothing is awaited from this count to the insert, so uploads sent at once cannot all pass it.
+      if (earlier === null && (pending.get(member.cmiid)?.n ?? 0) >= MAX_PENDING_REVIEWS) {
+        return refuse(`您已有${MAX_PENDING_REVIEWS}条行车证正在审核中，请等待审核完成后再上传`);
+      }
 
       const name = savePhoto(deps.db, upload.photo, kind);
-      if (earlier === null) {
-        insert.run(newId('mce'), member.cmiid, plate, upload.carType, licence, idCard, name, deps.now());
-      } else {
-        replace.run(plate, upload.carType, licence, idCard, name, deps.now(), earlier.id, member.cmiid);
-        removePhoto(deps.db, earlier.license_img);
+      try {
+        if (earlier === null) {
+          insert.run(newId('mce'), member.cmiid, plate, upload.carType, licence, idCard, name, deps.now());
+        } else {
+          replace.run(plate, upload.carType, licence, idCard, name, deps.now(), earlier.id, member.cmiid);
+          removePhoto(deps.db, earlier.license_img);
+        }
+      } catch (err) {
+        // A photo is kept only with the review that names it.
+        removePhoto(deps.db, name);
+        throw err;
       }
       return ok(null, '上传成功，请等待审核');
     }),
   );
 
-  // The page's <img> cannot carry a form, so the token rides in the query; only the member whose
-  // review it is sees the photo.
-  app.get<{ Params: { name: string } }>(
-    '/carLicence/:name',
-    withMember(deps, (req, member, reply) => {
-      const name = (req.params as { name: string }).name;
-      const photo = byPhoto.get(name, member.cmiid) === undefined ? null : readPhoto(deps.db, name);
-      if (photo === null) return reply.code(404).send(refuse('图片不存在'));
-      return reply.header('cache-control', 'private, max-age=3600').type(photo.type).send(photo.bytes);
-    }),
-  );
+  // Served by its signed address alone (photoLinks.ts). No such photo, another member's, run out or
+  // forged: one answer for all, so a caller learns nothing of which.
+  app.get<{ Params: { name: string } }>('/carLicence/:name', async (req, reply) => {
+    const { name } = req.params;
+    const owner = ownerOf.get(name);
+    const held = owner !== undefined && links.valid(owner.cmiid, name, queryField(req, 'expires'), queryField(req, 'sig'), deps.now());
+    const photo = held ? readPhoto(deps.db, name) : null;
+    if (photo === null) return reply.code(404).send(refuse('图片不存在'));
+    // A photo of a member's papers stays in no cache.
+    return reply.header('cache-control', 'private, no-store').type(photo.type).send(photo.bytes);
+  });
 };
 
 export default licences;

@@ -107,8 +107,18 @@ test('a member files a licence review with a photo and sees it under review', as
   await item.getByRole('button', { name: '查看粤B71071的行车证' }).click();
   await waitForScreen(page, 'webpage/settings/carLicenceImage');
   await expect(root.getByText('粤B71071')).toBeVisible();
-  await expect.poll(() => root.getByAltText('行车证照片').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(60);
+  const shownPhoto = root.getByAltText('行车证照片');
+  await expect.poll(() => shownPhoto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(60);
+  // The photo's own signed address, with no sign-in token in it.
+  await expect(shownPhoto).toHaveAttribute('src', /\/carLicence\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]+$/);
   await checkScreen(page);
+
+  await root.getByRole('button', { name: '返回' }).click();
+  await waitForScreen(page, 'webpage/settings/identity');
+  await root.getByRole('button', { name: '1.粤B71071' }).click();
+  const preview = root.getByAltText('行车证照片预览');
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(60);
+  await expect(root.getByPlaceholder('填写车牌号')).toHaveValue('粤B71071');
 });
 
 test('a member moves the bound number to a new one and stays signed in', async ({ page, request }) => {

@@ -15,12 +15,14 @@ const info = (o: { userName?: string; password?: string; licenceCount?: number; 
     carCount: 2,
     licenceCount: o.licenceCount ?? 0,
   });
-const review = (id: string, plate: string, state: number, remark = '') => ({
+const signed = (id: string, sig = 's1') => `/carLicence/${id}.png?expires=1700000300&sig=${sig}`;
+const review = (id: string, plate: string, state: number, remark = '', sig = 's1') => ({
   memberCarExamineId: id,
   carNumber: plate,
   carLicence: `L-${id}`,
   idCard: `ID-${id}`,
   licenseImg: `${id}.png`,
+  licenseImgUrl: signed(id, sig),
   state,
   remark,
 });
@@ -175,7 +177,7 @@ describe('identity and licence reviews', () => {
     await s.tap('1.京A11111');
     expect(s.button('确定')?.attributes('disabled')).toBeUndefined();
     expect([s.field('identity-plate'), s.field('identity-licence'), s.field('identity-card')]).toEqual(['京A11111', 'L-r1', 'ID-r1']);
-    expect(s.preview()).toContain('/carLicence/r1.png?token=');
+    expect(s.preview()).toBe(signed('r1'));
     await s.submit();
     // The review's own photo is shown, but a new one must be chosen.
     expect(s.fake.toasts).toEqual(['请上传行车证']);
@@ -184,6 +186,30 @@ describe('identity and licence reviews', () => {
     await s.chooseType('小型车');
     await s.submit();
     expect(backend.requests(UPLOAD)[0]?.query.memberCarExamineId).toBe('r1');
+  });
+
+  it('asks once for a fresh address when a shown photo no longer loads, then falls back to the placeholder', async () => {
+    const s = await identity([review('r1', '京A11111', 1)]);
+    await s.tap('1.京A11111');
+    const first = s.preview();
+    backend.on(LIST, model('y', [review('r1', '京A11111', 1, '', 's2')]));
+    await s.wrapper.get('img').trigger('error');
+    await s.flush();
+    expect([first, s.preview()]).toEqual([signed('r1'), signed('r1', 's2')]);
+    expect(backend.requests(LIST)).toHaveLength(2);
+    await s.wrapper.get('img').trigger('error');
+    await s.flush();
+    expect(s.preview()).not.toContain('/carLicence/');
+    expect(backend.requests(LIST)).toHaveLength(2);
+    // The placeholder, or a picture chosen over a review's photo, failing to show asks for nothing.
+    await s.wrapper.get('img').trigger('error');
+    await s.tap('1.京A11111');
+    await s.choosePhoto();
+    await s.wrapper.get('img').trigger('error');
+    await s.flush();
+    expect(backend.requests(LIST)).toHaveLength(2);
+    expect(s.preview()).toBe('blob:chosen');
+    expect(s.fake.alerts).toEqual([]);
   });
 
   it('opens a review\'s photo page and deletes a review at once, then reloads', async () => {
@@ -209,6 +235,13 @@ describe('licence view', () => {
     expect(backend.fields('/app/member/memberCarExamine.action')).toEqual({ token: TOKEN, memberCarExamineId: 'r3' });
     expect(s.wrapper.text()).toContain('京C33333');
     expect(s.wrapper.text().includes('不通过原因:照片模糊')).toBe(shown);
-    expect(s.wrapper.get('img').attributes('src')).toContain('/carLicence/r3.png?token=');
+    expect(s.wrapper.get('img').attributes('src')).toBe(signed('r3'));
+  });
+
+  it('shows no picture for a review whose reply gives no address of the photo folder', async () => {
+    backend.on('/app/member/memberCarExamine.action', model('y', { ...review('r3', '京C33333', 3), licenseImgUrl: 'https://photos.example.com/carLicence/r3.png' }));
+    const s = await open('webpage/settings/carLicenceImage', { memberCarExamineId: 'r3' });
+    expect(s.wrapper.text()).toContain('京C33333');
+    expect(s.wrapper.find('img').exists()).toBe(false);
   });
 });

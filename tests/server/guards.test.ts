@@ -88,7 +88,7 @@ describe('security headers', () => {
     expect(csp['upgrade-insecure-requests']).toBeUndefined();
   });
 
-  it('let the client load tiles and call a backend it was built for elsewhere', async () => {
+  it('let the client load tiles, and call and show photos from a backend it was built for elsewhere', async () => {
     const other = await startServer({
       VITE_MAP_TILES: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
       VITE_MAP_TRAFFIC_TILES: 'https://traffic.example.com/t/{z}/{x}/{y}.png?key=1',
@@ -96,7 +96,7 @@ describe('security headers', () => {
     });
     try {
       const csp = directives(String((await other.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']));
-      expect(csp['img-src']).toBe("'self' data: blob: https://*.tiles.example.com https://traffic.example.com");
+      expect(csp['img-src']).toBe("'self' data: blob: https://*.tiles.example.com https://traffic.example.com http://192.168.1.9:8080");
       expect(csp['connect-src']).toBe("'self' http://192.168.1.9:8080");
     } finally {
       await other.close();

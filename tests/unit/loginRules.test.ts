@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MOBILE_RULE } from '@/js/common';
 import { changedPasswordProblem, forgottenPasswordProblem, newAccountProblem } from '@/webpage/settings/loginRules';
-import { licenceFormProblem, reviewDecided, reviewStateText, uploadQuery } from '@/webpage/settings/licences';
+import { licenceFormProblem, licencePhotoUrl, readReview, reviewDecided, reviewStateText, uploadQuery } from '@/webpage/settings/licences';
 
 const A30 = 'a1'.repeat(15);
 const A31 = `${A30}b`;
@@ -70,5 +70,22 @@ describe('the licence form', () => {
     expect(Object.keys(q)).toEqual(['cmiid', 'carNumber', 'carlicenceNumber', 'IDNumber', 'memberCarExamineId']);
     expect(new URLSearchParams(q).toString()).toContain('carNumber=%25E4%25BA%25ACA12345');
     expect(q.memberCarExamineId).toBe('undefined');
+  });
+
+  const SIGNED = '/carLicence/0a1b.png?expires=1700000300&sig=Zm9v_-ba';
+  it.each([
+    ['a signed address in the photo folder', SIGNED, SIGNED],
+    ['a photo folder address without a query', '/carLicence/0a1b.png', '/carLicence/0a1b.png'],
+    ['another site', 'https://photos.example.com/carLicence/0a1b.png', ''],
+    ['a protocol-relative address', '//photos.example.com/carLicence/0a1b.png', ''],
+    ['a script address', 'javascript:window.__pwned=1', ''],
+    ['another folder of the backend', '/app/member/getMemberInfo.action', ''],
+    ['a step out of the folder', '/carLicence/../index.html', ''],
+    ['markup', '/carLicence/a.png"><svg onload=alert(1)>', ''],
+    ['no address', undefined, ''],
+    ['a number', 42, ''],
+  ])('shows a review photo given %s only when it is in the photo folder', (_name, given, shown) => {
+    const review = readReview({ memberCarExamineId: 'r1', licenseImg: '0a1b.png', licenseImgUrl: given });
+    expect(licencePhotoUrl(review)).toBe(shown);
   });
 });

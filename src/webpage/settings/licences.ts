@@ -30,7 +30,12 @@ export interface LicenceReview {
   licenseImg: string;
   state: string;
   remark: string;
+  /** The photo's own short-lived address on the backend, "/carLicence/…"; '' when the reply gives none. */
+  photoPath: string;
 }
+
+// Only an address in the backend's photo folder is shown: the reply does not choose the site.
+const PHOTO_PATH = /^\/carLicence\/[\w-][\w.-]*(\?[\w.~=&%-]*)?$/;
 
 export function readReview(v: unknown): LicenceReview {
   const r = readRecord(v);
@@ -42,6 +47,7 @@ export function readReview(v: unknown): LicenceReview {
     licenseImg: fieldText(r, 'licenseImg'),
     state: fieldText(r, 'state'),
     remark: fieldText(r, 'remark'),
+    photoPath: PHOTO_PATH.test(fieldText(r, 'licenseImgUrl')) ? fieldText(r, 'licenseImgUrl') : '',
   };
 }
 
@@ -84,7 +90,10 @@ export function uploadQuery(o: { cmiid: string; plate: string; licence: string; 
   };
 }
 
-/** A review's photograph; the token lets the backend show it only to the member whose it is. */
-export function licencePhotoUrl(licenseImg: string, token: string): string {
-  return `${getServerPath()}/carLicence/${encodeURIComponent(licenseImg)}?token=${encodeURIComponent(token)}`;
+/**
+ * A review's photograph, by the address the backend signed for this member a few minutes ago
+ * (never with the token, which would stay in logs and caches); '' when there is none.
+ */
+export function licencePhotoUrl(r: Pick<LicenceReview, 'photoPath'>): string {
+  return r.photoPath === '' ? '' : getServerPath() + r.photoPath;
 }
