@@ -337,19 +337,23 @@ describe('the payment screen for a lease with coupons', () => {
     expect(s.fake.pays).toEqual([]);
   });
 
+  const LAPSED = model('token_error', null, '登录已失效');
   it.each([
-    ['as the dev backend answers it (401)', raw(401, '{"result":"token_error","mess":"登录已失效","resultData":null}', 'application/json'), 'parkingDetails', 'close', { id: 'parkingDetails' }],
-    ['with 200, in the home window', raw(200, '{"result":"token_error","mess":"","resultData":null}', 'application/json'), 'main', 'replace', { id: 'main', url: 'index' }],
-  ] as const)('leads a lapsed sign-in %s to sign-in, with the coupon released and nothing paid', async (_, reply, window, op, call) => {
+    ['at the order request, as the dev backend answers it (401)', true, raw(401, JSON.stringify(LAPSED), 'application/json'), 'parkingDetails', 'close', { id: 'parkingDetails' }, 1],
+    ['at the order request with 200, in the home window', true, raw(200, JSON.stringify(LAPSED), 'application/json'), 'main', 'replace', { id: 'main', url: 'index' }, 1],
+    ['at the coupon hold', LAPSED, raw(200, 'order=lease'), 'parkingDetails', 'close', { id: 'parkingDetails' }, 0],
+  ] as const)('leads a lapsed sign-in %s to sign-in, with the coupon released and nothing paid', async (_, hold, order, window, op, call, orders) => {
     backend.on(COUPONS, TWO_COUPONS);
-    backend.on(HOLD, true);
+    backend.on(HOLD, hold);
     backend.on(RELEASE, model('y', true));
-    backend.on(ALIPAY, reply);
+    backend.on(ALIPAY, order);
     const s = await open(RENTAL, undefined, window);
     await s.chooseCoupon(1);
     await s.press();
     expect(s.fake.alerts.map((a) => a.message)).toEqual(['您的账号已失效，需要重新验证！']);
+    expect(s.fake.toasts).toEqual([]);
     expect(s.fake.calls(op)).toEqual([call]);
+    expect(backend.requests(ALIPAY)).toHaveLength(orders);
     expect(backend.requests(RELEASE).map((r) => r.fields)).toEqual([{ token: 'tok-1', couponId: 'cpn0001' }]);
     expect(s.fake.pays).toEqual([]);
     expect(s.fake.loading).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptsChar, acceptsInsert, canPay, couponTotals, isFormEncodedOrder, orderQuery, overLimit, readOrderReply, type Attempt } from '@/webpage/wallet/payOrder';
+import { acceptsChar, acceptsInsert, canPay, couponTotals, isFormEncodedOrder, orderQuery, overLimit, readHoldReply, readOrderReply, type Attempt } from '@/webpage/wallet/payOrder';
 
 const attempt: Attempt = { payType: '03', tradeNum: 'T1', amount: '15', toPay: '0', couponId: 'cpn1', dismoney: '15' };
 
@@ -152,5 +152,18 @@ describe('order reply', () => {
 
   it('counts no reply at all as no order', () => {
     expect(readOrderReply(null, 'pairs')).toEqual(failed);
+  });
+});
+
+describe('coupon hold reply', () => {
+  it.each([
+    ['true', { value: true }, { kind: 'held' }],
+    ['no reply at all', null, { kind: 'held' }],
+    ['false', { value: false }, { kind: 'refused' }],
+    ['the text "true"', { value: 'true' }, { kind: 'refused' }],
+    ['a refusal', { value: { result: 'n', mess: '优惠券已使用' } }, { kind: 'refused' }],
+    ['a lapsed sign-in', { value: { result: 'token_error', mess: '' } }, { kind: 'signIn', reply: { result: 'token_error', mess: '', resultData: undefined } }],
+  ])('%s', (_, reply, outcome) => {
+    expect(readHoldReply(reply)).toEqual(outcome);
   });
 });

@@ -180,7 +180,7 @@ export function isFormEncodedOrder(body: string): boolean {
   return /^[^\s=&<>{}[\]]+=[^\s&]*(?:&[^\s=&]+=[^\s&]*)*$/.test(body.trim());
 }
 
-export const ORDER_FAILED = '获取订单信息失败！';
+const ORDER_FAILED = '获取订单信息失败！';
 
 /** What the order request brought back. */
 export type OrderReply =
@@ -222,4 +222,16 @@ export function readOrderReply(reply: RawReply | null, orderForm?: 'pairs'): Ord
   if (reply.status !== 200 || plainlyNoOrder(text, json)) return refused();
   if (orderForm === 'pairs' && !isFormEncodedOrder(text)) return refused();
   return { kind: 'order', orderString: reply.body };
+}
+
+export type HoldReply = { kind: 'held' } | { kind: 'refused' } | { kind: 'signIn'; reply: BaseModel };
+
+/**
+ * Reads the coupon hold's bare reply (null: none came, which counts as held). Only true holds it;
+ * a lapsed sign-in answers with the service's own reply, which is `checkLogin`'s.
+ */
+export function readHoldReply(reply: { value: unknown } | null): HoldReply {
+  if (reply === null || reply.value === true) return { kind: 'held' };
+  const model = serviceReply(reply.value);
+  return model?.result === 'token_error' ? { kind: 'signIn', reply: model } : { kind: 'refused' };
 }
