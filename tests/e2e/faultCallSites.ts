@@ -46,8 +46,10 @@ const visible = (page: Page) => ({
   text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).click(),
 });
 
-// The raw order text of a payment channel: form-encoded pairs.
+// The raw order text of a payment channel: form-encoded pairs, or for WeChat Pay possibly a JSON
+// object of payment parameters, which it is given as it came.
 const ORDER = 'app_id=dev&biz_content=sample&sign=sample';
+const WX_ORDER = { appid: 'wxdev', partnerid: 'dev', prepayid: 'sample', package: 'Sign=WXPay', noncestr: 'sample', timestamp: '1700000000', sign: 'sample' };
 const PAY_STUBS = { '/alipay/appPay': ORDER, '/wxpay/appPay': ORDER, '/app/member/updateCouponInfo.action': true, '/app/member/refundCouponInfo.action': true };
 const LEASE_PAY = 'webpage/wallet/pay?orderType=rental&parkingId=pcm003&orderMoney=300&cmiid=cmi0001';
 
@@ -391,7 +393,7 @@ export const CALL_SITES: CallSite[] = [
     },
   },
   { name: 'alipay order', path: '/alipay/appPay', sample: ORDER, also: except(PAY_STUBS, '/alipay/appPay'), reach: payLease('支付宝', false), transport: '获取订单信息失败！' },
-  { name: 'wxpay order', path: '/wxpay/appPay', sample: ORDER, also: except(PAY_STUBS, '/wxpay/appPay'), reach: payLease('微信支付', false), transport: '获取订单信息失败！' },
+  { name: 'wxpay order', path: '/wxpay/appPay', sample: WX_ORDER, also: except(PAY_STUBS, '/wxpay/appPay'), reach: payLease('微信支付', false), transport: '获取订单信息失败！' },
   {
     name: 'withdrawal account',
     path: '/app/wallet/seeMemberAccountInfo.action',

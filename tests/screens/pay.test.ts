@@ -47,11 +47,11 @@ const TWO_COUPONS = model('y', [
   { couponInfoId: 'cpn0002', couponName: '包月立减5元', couponValue: 5 },
 ]);
 
-async function open(params: Record<string, string>, setup: (fake: FakePlatform) => void = () => undefined) {
+async function open(params: Record<string, string>, setup: (fake: FakePlatform) => void = () => undefined, window = 'parkingDetails') {
   const fake = fakePlatform();
   fake.local.set(fake.deviceId, 'tok-1');
   setup(fake);
-  const s = await mountScreen('webpage/wallet/pay', { runtime: fake, window: 'parkingDetails', params });
+  const s = await mountScreen('webpage/wallet/pay', { runtime: fake, window, params });
   const button = () => {
     const b = s.wrapper.findAll('button').find((x) => x.text() === '去支付');
     if (b === undefined) throw new Error('no "去支付"');
@@ -168,18 +168,36 @@ describe('the payment screen for a reservation', () => {
   });
 
   it.each([
-    ['a status other than 200', raw(500, 'boom')],
-    ['no reply at all', fail()],
-    ['an HTML page with 200', raw(200, '<html><body>维护中</body></html>', 'text/html')],
-    ['an empty body with 200', raw(200, '')],
-    ['a JSON reply with 200', raw(200, '{"result":"n","mess":"订单已支付"}', 'application/json')],
-  ])('alerts "获取订单信息失败！" for %s and never pays', async (_, reply) => {
+    ['a status other than 200', raw(500, 'boom'), '获取订单信息失败！'],
+    ['no reply at all', fail(), '获取订单信息失败！'],
+    ['an HTML page with 200', raw(200, '<html><body>维护中</body></html>', 'text/html'), '获取订单信息失败！'],
+    ['an empty body with 200', raw(200, ''), '获取订单信息失败！'],
+    ['JSON cut short with 200', raw(200, '{"appid":"wx1","partn', 'application/json'), '获取订单信息失败！'],
+    ['payment parameters in JSON, which Alipay does not take', raw(200, '{"appid":"wx1","prepayid":"wx20"}', 'application/json'), '获取订单信息失败！'],
+    ['a refusal with 200', raw(200, '{"result":"n","mess":"订单已支付"}', 'application/json'), '订单已支付'],
+    ['a refusal with 400', raw(400, '{"result":"n","mess":"该车位已被预约"}', 'application/json'), '该车位已被预约'],
+    ['a server failure with its error', raw(500, '{"result":"n","mess":"服务器内部错误"}', 'application/json'), '获取订单信息失败！'],
+  ])('alerts for %s and never pays', async (_, reply, message) => {
     backend.on(ALIPAY, reply);
     const s = await open(RESERVE);
     await s.press();
-    expect(s.fake.alerts.map((a) => a.message)).toEqual(['获取订单信息失败！']);
+    expect(s.fake.alerts.map((a) => a.message)).toEqual([message]);
     expect(s.fake.pays).toEqual([]);
     expect(s.fake.loading).toBe(false);
+    expect(s.fake.calls('replace')).toEqual([]);
+  });
+
+  it.each([
+    ['payment parameters in JSON', '{"appid":"wx1","partnerid":"p1","prepayid":"wx20","package":"Sign=WXPay","noncestr":"n1","timestamp":"1700000000","sign":"s1"}'],
+    ['text in a form of its own', 'appid:wx1|prepayid:wx20\n'],
+  ])('hands WeChat Pay %s unread', async (_, body) => {
+    backend.on(WXPAY, raw(200, body, 'application/json'));
+    const s = await open(RESERVE, (fake) => fake.payResults.push({ ok: true, result: '' }));
+    await s.wrapper.find('input[aria-label="微信支付"]').setValue(true);
+    await s.press();
+    expect(s.fake.alerts).toEqual([]);
+    expect(s.fake.pays).toEqual([{ channel: { id: 'wxpay', description: '微信支付' }, orderString: body }]);
+    expect(String(s.fake.calls('replace')[0]?.url)).toMatch(/^webpage\/appointment\/parkAppointSuccess\?/);
   });
 
   it('alerts when the payment service refuses its channel list, and pays with no channel', async () => {
@@ -304,18 +322,41 @@ describe('the payment screen for a lease with coupons', () => {
   });
 
   it.each([
-    ['a refusal', raw(400, '{"result":"n"}')],
-    ['a 200 that is no order string', raw(200, '<!doctype html><title>502</title>', 'text/html')],
-  ])('releases the held coupon when the order string cannot be had: %s', async (_, reply) => {
+    ['a refusal', raw(400, '{"result":"n"}'), '获取订单信息失败！'],
+    ['a refusal that says why', raw(400, '{"result":"n","mess":"该优惠券已用于其他订单"}'), '该优惠券已用于其他订单'],
+    ['a 200 that is no order string', raw(200, '<!doctype html><title>502</title>', 'text/html'), '获取订单信息失败！'],
+  ])('releases the held coupon when the order string cannot be had: %s', async (_, reply, message) => {
     backend.on(HOLD, true);
     backend.on(RELEASE, model('y', true));
     backend.on(ALIPAY, reply);
     const s = await lease();
     await s.chooseCoupon(1);
     await s.press();
-    expect(s.fake.alerts.map((a) => a.message)).toEqual(['获取订单信息失败！']);
+    expect(s.fake.alerts.map((a) => a.message)).toEqual([message]);
     expect(backend.requests(RELEASE)).toHaveLength(1);
     expect(s.fake.pays).toEqual([]);
+  });
+
+  const LAPSED = model('token_error', null, '登录已失效');
+  it.each([
+    ['at the order request, as the dev backend answers it (401)', true, raw(401, JSON.stringify(LAPSED), 'application/json'), 'parkingDetails', 'close', { id: 'parkingDetails' }, 1],
+    ['at the order request with 200, in the home window', true, raw(200, JSON.stringify(LAPSED), 'application/json'), 'main', 'replace', { id: 'main', url: 'index' }, 1],
+    ['at the coupon hold', LAPSED, raw(200, 'order=lease'), 'parkingDetails', 'close', { id: 'parkingDetails' }, 0],
+  ] as const)('leads a lapsed sign-in %s to sign-in, with the coupon released and nothing paid', async (_, hold, order, window, op, call, orders) => {
+    backend.on(COUPONS, TWO_COUPONS);
+    backend.on(HOLD, hold);
+    backend.on(RELEASE, model('y', true));
+    backend.on(ALIPAY, order);
+    const s = await open(RENTAL, undefined, window);
+    await s.chooseCoupon(1);
+    await s.press();
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(['您的账号已失效，需要重新验证！']);
+    expect(s.fake.toasts).toEqual([]);
+    expect(s.fake.calls(op)).toEqual([call]);
+    expect(backend.requests(ALIPAY)).toHaveLength(orders);
+    expect(backend.requests(RELEASE).map((r) => r.fields)).toEqual([{ token: 'tok-1', couponId: 'cpn0001' }]);
+    expect(s.fake.pays).toEqual([]);
+    expect(s.fake.loading).toBe(false);
   });
 
   it.each([

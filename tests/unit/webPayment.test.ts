@@ -23,8 +23,8 @@ function button(text: string): HTMLButtonElement {
   return found;
 }
 
-async function payWith(press: string): Promise<PayResult> {
-  const answer = payment.pay({ channel: { id: 'wxpay', description: '微信支付' }, orderString: ORDER });
+async function payWith(press: string, orderString = ORDER): Promise<PayResult> {
+  const answer = payment.pay({ channel: { id: 'wxpay', description: '微信支付' }, orderString });
   await settle();
   const sheet = document.querySelector('[role="dialog"]');
   expect(sheet?.getAttribute('aria-label')).toBe('微信支付付款');
@@ -47,9 +47,12 @@ describe('the sandbox payment sheet', () => {
     });
   });
 
-  it('settles the order string at the backend on "确认付款", then answers success', async () => {
+  it.each([
+    ['form-encoded pairs', ORDER],
+    ['a JSON object of payment parameters', JSON.stringify(Object.fromEntries(new URLSearchParams(ORDER)))],
+  ])('shows and settles an order of %s at the backend on "确认付款", then answers success', async (_, orderString) => {
     backend.on('/dev/pay/notify', { result: 'y', mess: '', resultData: { settled: true } });
-    expect(await payWith('确认付款')).toMatchObject({ ok: true });
+    expect(await payWith('确认付款', orderString)).toMatchObject({ ok: true });
     expect(backend.requests('/dev/pay/notify').map((r) => r.fields)).toEqual([{ order: ORDER }]);
   });
 

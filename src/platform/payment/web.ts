@@ -15,11 +15,21 @@ const CHANNELS: readonly PaymentChannel[] = [
 ];
 
 /**
+ * The order as form-encoded pairs: as it came, or made from a JSON object of payment parameters
+ * (the form a WeChat Pay channel may send), so both read and settle the same way.
+ */
+function orderPairs(orderString: string): string {
+  const value = parseJson(orderString);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return orderString;
+  return new URLSearchParams(Object.keys(value).map((k) => [k, fieldText(value, k)])).toString();
+}
+
+/**
  * Tells the dev backend the order is paid, as the provider would. Paid only on a reply that says
  * so (a JSON reply with result "y"); anything else, or no reply within the request timeout,
  * rejects with the reason, so the cashier never waits on a call that does not come back.
  */
-async function notifyPaid(orderString: string): Promise<string> {
+async function notifyPaid(order: string): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
   let status: number;
@@ -28,7 +38,7 @@ async function notifyPaid(orderString: string): Promise<string> {
     const res = await fetch(`${config.serverPath}/dev/pay/notify`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: new URLSearchParams({ order: orderString }).toString(),
+      body: new URLSearchParams({ order }).toString(),
       signal: controller.signal,
     });
     status = res.status;
@@ -52,7 +62,8 @@ export function createWebPayment(backKeys?: BackKeyTaker): PaymentService {
     channels: async () => ({ ok: true, channels: CHANNELS.map((c) => ({ ...c })) }),
     pay: ({ channel, orderString }) =>
       new Promise<PayResult>((resolve) => {
-        const order = new URLSearchParams(orderString);
+        const pairs = orderPairs(orderString);
+        const order = new URLSearchParams(pairs);
         let result = '';
         mountSheet((remove) =>
           h(PaySheet, {
@@ -62,7 +73,7 @@ export function createWebPayment(backKeys?: BackKeyTaker): PaymentService {
             subject: order.get('subject') ?? '',
             takeBack: backKeys === undefined ? undefined : (fn: () => void) => backKeys.takeBackKey(fn),
             pay: async () => {
-              result = await notifyPaid(orderString);
+              result = await notifyPaid(pairs);
             },
             onPaid: () => resolve({ ok: true, result }),
             onCancelled: () => resolve({ ok: false, code: '6001', message: '用户取消付款' }),

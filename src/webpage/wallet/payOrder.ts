@@ -1,3 +1,6 @@
+import { readBaseModel, type BaseModel, type RawReply } from '@/js/api';
+import { messageOr } from '@/js/backend';
+import { parseJson, readField } from '@/js/read';
 import type { ScreenParams } from '@/js/screen';
 
 export type OrderType = 'reserve' | 'rental' | 'topup';
@@ -28,10 +31,16 @@ export interface PayMethod {
   path: string;
   /** Position of its channel in the payment service's list (not the channel's id). */
   channelIndex: number;
+  /**
+   * The form of order text its cashier takes, where the channel fixes one: Alipay's takes
+   * form-encoded pairs. WeChat Pay's may take a JSON object of payment parameters, so its text
+   * goes on as it came.
+   */
+  orderForm?: 'pairs';
 }
 
 export const PAY_METHODS: readonly PayMethod[] = [
-  { label: '支付宝', note: '支付宝支付，更快捷，更方便。', payType: '03', path: '/alipay/appPay', channelIndex: 0 },
+  { label: '支付宝', note: '支付宝支付，更快捷，更方便。', payType: '03', path: '/alipay/appPay', channelIndex: 0, orderForm: 'pairs' },
   { label: '微信支付', note: '亿万用户的选择，更快更安全。', payType: '02', path: '/wxpay/appPay', channelIndex: 1 },
 ];
 
@@ -166,11 +175,63 @@ export function acceptsInsert(text: string, inserted: string): boolean {
   return true;
 }
 
-/**
- * Whether an order reply's body can go to the payment service: the channel's order text is
- * form-encoded `key=value` pairs. An HTML page, JSON, an empty body or loose text (a proxy's or
- * a failing server's answer with status 200) is no order, whatever its status.
- */
-export function isOrderString(body: string): boolean {
+/** Form-encoded `key=value` pairs, the order text of a channel that fixes that form. */
+export function isFormEncodedOrder(body: string): boolean {
   return /^[^\s=&<>{}[\]]+=[^\s&]*(?:&[^\s=&]+=[^\s&]*)*$/.test(body.trim());
+}
+
+const ORDER_FAILED = '获取订单信息失败！';
+
+/** What the order request brought back. */
+export type OrderReply =
+  | { kind: 'order'; orderString: string }
+  /** The sign-in has lapsed: the reply goes to `checkLogin`. */
+  | { kind: 'signIn'; reply: BaseModel }
+  | { kind: 'refused'; message: string };
+
+/** The service's own reply (a JSON object with a text `result`), not a provider's order. */
+function serviceReply(value: unknown): BaseModel | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return typeof readField(value, 'result') === 'string' ? readBaseModel(value) : null;
+}
+
+/**
+ * Text that cannot be an order whatever the channel: nothing, a page of markup, JSON that is cut
+ * short, or JSON that is not an object of payment parameters.
+ */
+function plainlyNoOrder(text: string, json: unknown): boolean {
+  if (text === '' || text.startsWith('<')) return true;
+  if (json === undefined) return /^[{["]/.test(text);
+  return typeof json !== 'object' || json === null || Array.isArray(json);
+}
+
+/**
+ * Reads the order request's reply (null: none came). Only a 200 carries an order, and its body goes
+ * to the payment service unchanged unless it is plainly none or not in the form the channel fixes.
+ * The service's refusal says why, at 200 or 4xx; a 5xx only says the server failed. A lapsed
+ * sign-in is `checkLogin`'s, whatever the status.
+ */
+export function readOrderReply(reply: RawReply | null, orderForm?: 'pairs'): OrderReply {
+  const refused = (message = ORDER_FAILED): OrderReply => ({ kind: 'refused', message });
+  if (reply === null) return refused();
+  const text = reply.body.trim();
+  const json = parseJson(text);
+  const model = serviceReply(json);
+  if (model?.result === 'token_error') return { kind: 'signIn', reply: model };
+  if (model !== null && model.result !== 'y' && reply.status < 500) return refused(messageOr(model.mess, ORDER_FAILED));
+  if (reply.status !== 200 || plainlyNoOrder(text, json)) return refused();
+  if (orderForm === 'pairs' && !isFormEncodedOrder(text)) return refused();
+  return { kind: 'order', orderString: reply.body };
+}
+
+export type HoldReply = { kind: 'held' } | { kind: 'refused' } | { kind: 'signIn'; reply: BaseModel };
+
+/**
+ * Reads the coupon hold's bare reply (null: none came, which counts as held). Only true holds it;
+ * a lapsed sign-in answers with the service's own reply, which is `checkLogin`'s.
+ */
+export function readHoldReply(reply: { value: unknown } | null): HoldReply {
+  if (reply === null || reply.value === true) return { kind: 'held' };
+  const model = serviceReply(reply.value);
+  return model?.result === 'token_error' ? { kind: 'signIn', reply: model } : { kind: 'refused' };
 }
