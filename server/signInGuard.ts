@@ -5,7 +5,7 @@ import { isLoopback } from './settings.ts';
 // client address, so passwords cannot be guessed at request speed. Refused attempts do not reach
 // the password check at all. Each attempt counts as a failure before its password is hashed, so
 // guesses sent side by side meet the lock as guesses sent one by one do; a right one takes its
-// count back.
+// count back (the account's count is cleared, the address's attempt undone).
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -40,13 +40,7 @@ interface GuardRow {
 const addressKeys = (s: GuardSubjects): [string, Policy][] => (isLoopback(s.address) ? [] : [[`address:${s.address}`, ADDRESS]]);
 const keysOf = (s: GuardSubjects): [string, Policy][] => [[`account:${s.account}`, ACCOUNT], ...addressKeys(s)];
 
-export type SignInAttempt =
-  | { refused: string }
-  | {
-      refused: null;
-      /** The password was right: the account's count is cleared, the address's attempt taken back. */
-      right(): void;
-    };
+export type SignInAttempt = { refused: string } | { refused: null; right: boolean };
 
 const lockFor = (failures: number, at: number, policy: Policy): number =>
   failures >= policy.lockAt ? at + LOCK_MS : failures >= policy.slowAt ? at + SLOW_MS : 0;
@@ -77,7 +71,6 @@ export function signInGuard(deps: Deps) {
     return null;
   });
 
-  // A right password is not a failure of its address; later failures there keep their own count.
   // A right password is no failure of its address, whose other attempts keep their count.
   const takeBack = deps.db.transaction((subjects: GuardSubjects) => {
     clear.run(`account:${subjects.account}`);
@@ -89,9 +82,36 @@ export function signInGuard(deps: Deps) {
     }
   });
 
-  /** Refused with why, or counted and allowed to check the password once. */
-  return (subjects: GuardSubjects): SignInAttempt => {
-    const refused = count(subjects, deps.now());
-    return refused !== null ? { refused } : { refused: null, right: () => takeBack(subjects) };
+  // Checks still hashing, by guard key. A hold that only they made lifts when they turn out right,
+  // so sign-ins sent side by side with the right password wait for it instead of being refused.
+  const running = new Map<string, Set<Promise<unknown>>>();
+  const track = (subjects: GuardSubjects, check: Promise<unknown>): void => {
+    const keys = keysOf(subjects).map(([key]) => key);
+    for (const key of keys) running.set(key, (running.get(key) ?? new Set()).add(check));
+    const done = () => {
+      for (const key of keys) {
+        const set = running.get(key);
+        set?.delete(check);
+        if (set?.size === 0) running.delete(key);
+      }
+    };
+    check.then(done, done);
+  };
+
+  /** Runs `check` (is the password right?) once the guard lets it: its answer, or why it was not run. */
+  return async (subjects: GuardSubjects, check: () => Promise<boolean>): Promise<SignInAttempt> => {
+    for (;;) {
+      const refused = count(subjects, deps.now());
+      if (refused === null) break;
+      const before = keysOf(subjects).flatMap(([key]) => [...(running.get(key) ?? [])]);
+      if (before.length === 0) return { refused };
+      await Promise.allSettled(before);
+    }
+    const checked = check().then((right) => {
+      if (right) takeBack(subjects);
+      return right;
+    });
+    track(subjects, checked);
+    return { refused: null, right: await checked };
   };
 }
