@@ -148,9 +148,11 @@ test('a new login password whose save was lost on the way is saved with the same
   const phone = await signInWithSms(page, request, freshPhone());
   const account = `acct${phone.slice(-6)}`;
   const root = await toPersonalInfo(page);
+  await checkScreen(page);
   // First an account and password, through the code step, so the change screen opens.
   await root.getByRole('button', { name: '账号设置' }).click();
   await waitForScreen(page, 'webpage/wallet/checkPhone');
+  await checkScreen(page);
   await button(page, '发送验证码').click();
   await root.getByPlaceholder('请输入手机验证码').fill(await codeFor(request, phone, '验证手机号'));
   await button(page, '验证').click();
@@ -158,6 +160,7 @@ test('a new login password whose save was lost on the way is saved with the same
   await root.getByPlaceholder('6-30位字母或字母数字组成，设置成功后不可修改').fill(account);
   await root.getByPlaceholder('6-30位字母数字组成').fill('first0001');
   await root.getByPlaceholder('再次输入登录密码').fill('first0001');
+  await checkScreen(page);
   await button(page, '确定').click();
   await waitForScreen(page, 'webpage/settings/personalInfo');
 
