@@ -16,7 +16,8 @@
  *   member           cmiid, member_name (mobile), user_name (login account), password/pay-password
  *                    hashes, balance_fen, credit, point
  *   token            token_hash, cmiid, uuid, created, ended
- *   sms_code         phone, operation, code_hash, sent_at, expires, used, failures
+ *   sms_code         phone, operation, code_hash, sent_at, expires, used, failures, held_by (the grant
+ *                    a right check gave, which the code passes again for until it is spent)
  *   sms_key          id, key, address, expires, used (the SMS handshake)
  *   sign_in_guard    key ("account:…" / "address:…"), failures, last_failure, locked_until
  *   push_client      client_id → cmiid (several phones per member)

@@ -978,6 +978,13 @@ function licenceReviews(db: Database, now: number): void {
   ]);
 }
 
+// A right code checked for a grant is held by it (its member, sign-in and purpose) instead of being
+// spent, and ends with the grant.
+const heldCodes = `
+ALTER TABLE sms_code ADD COLUMN held_by TEXT;
+CREATE INDEX sms_code_held_by ON sms_code(held_by) WHERE held_by IS NOT NULL;
+`;
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
@@ -997,4 +1004,5 @@ export const migrations: readonly Migration[] = [
   { name: 'reservation, lease and top-up records to show', up: reservationRecords },
   { name: 'licence reviews', up: licenceReviewSchema },
   { name: 'demo licence reviews and profile journey members', up: licenceReviews },
+  { name: 'checked codes held by the grant they gave', up: heldCodes },
 ];

@@ -4,7 +4,7 @@ import type { Deps } from './deps.ts';
 import { isLoopback } from './settings.ts';
 
 // The SMS handshake and the codes sent by text message. Routes of any family that check a code
-// (sign-in, phone binding, pay password, login password) go through consumeCode().
+// (sign-in, phone binding, pay password, login password) go through consumeCode() or holdCode().
 
 const KEY_TTL_MS = 5 * 60_000;
 const CODE_TTL_MS = 5 * 60_000;
@@ -41,11 +41,13 @@ function statementsOf(db: Db) {
     addCode: db.prepare<[string, string, string, number, number]>(
       'INSERT INTO sms_code (phone, operation, code_hash, sent_at, expires) VALUES (?, ?, ?, ?, ?)',
     ),
-    liveCode: db.prepare<[string, string, number], { id: number; code_hash: string; failures: number }>(
-      `SELECT id, code_hash, failures FROM sms_code
+    liveCode: db.prepare<[string, string, number], { id: number; code_hash: string; held_by: string | null }>(
+      `SELECT id, code_hash, held_by FROM sms_code
        WHERE phone = ? AND operation = ? AND used = 0 AND expires > ? ORDER BY sent_at DESC LIMIT 1`,
     ),
-    spendCode: db.prepare<[number]>('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0'),
+    spendCode: db.prepare<[number]>('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0 AND held_by IS NULL'),
+    holdCode: db.prepare<[string, number]>('UPDATE sms_code SET held_by = ? WHERE id = ? AND used = 0 AND held_by IS NULL'),
+    endHeld: db.prepare<[string]>('UPDATE sms_code SET used = 1 WHERE held_by = ? AND used = 0'),
     wrongGuess: db.prepare<[number, number]>(
       'UPDATE sms_code SET failures = failures + 1, used = CASE WHEN failures + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
     ),
@@ -126,12 +128,36 @@ export function sendCode(deps: Deps, phone: string, operation: string): SendOutc
   return { sent: true };
 }
 
-/** True when code is the live code for phone + operation; a right code is spent. */
-export function consumeCode(deps: Deps, phone: string, operation: string, code: string): boolean {
+type LiveCode = { id: number; held_by: string | null };
+
+/** The live code for phone + operation when code is it; a wrong code counts against the live one. */
+function rightCode(deps: Deps, phone: string, operation: string, code: string): LiveCode | null {
   const st = statements(deps.db);
   const row = st.liveCode.get(phone, operation, deps.now());
-  if (row === undefined) return false;
-  if (sameHex(row.code_hash, hashCode(phone, operation, code))) return st.spendCode.run(row.id).changes === 1;
+  if (row === undefined) return null;
+  if (sameHex(row.code_hash, hashCode(phone, operation, code))) return row;
   st.wrongGuess.run(MAX_FAILURES, row.id);
-  return false;
+  return null;
+}
+
+/** True when code is the live code for phone + operation; a right code is spent. */
+export function consumeCode(deps: Deps, phone: string, operation: string, code: string): boolean {
+  const row = rightCode(deps, phone, operation, code);
+  return row !== null && statements(deps.db).spendCode.run(row.id).changes === 1;
+}
+
+/**
+ * True when code is the live code for phone + operation and no one else holds it. A right code is
+ * held by `holder` (the grant it gives) rather than spent: it passes again for that holder alone,
+ * so a save that fails on the way can be tried again, until endHeldCodes() when the grant is spent.
+ */
+export function holdCode(deps: Deps, phone: string, operation: string, code: string, holder: string): boolean {
+  const row = rightCode(deps, phone, operation, code);
+  if (row === null) return false;
+  return row.held_by === holder || (row.held_by === null && statements(deps.db).holdCode.run(holder, row.id).changes === 1);
+}
+
+/** The codes held by `holder` end with the grant they gave. */
+export function endHeldCodes(deps: Deps, holder: string): void {
+  statements(deps.db).endHeld.run(holder);
 }

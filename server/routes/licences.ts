@@ -47,15 +47,26 @@ const IDENTITY_TEXT = /^[0-9A-Za-z-]{1,40}$/;
 interface Upload {
   photo: Buffer | null;
   carType: string;
-  /** Past a multipart limit: a file too large, or too many files or parts. */
-  tooLarge: boolean;
+  /** Why the body was not read to its end: its status and the member's message. */
+  problem: { status: number; mess: string } | null;
 }
 
-const LIMIT_ERRORS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+// A photo too large is the member's choice, refused like any other upload so the phone shows why.
+// A body the phone never sends (two files, hundreds of parts) or one that cannot be read at all
+// (no boundary, cut short) is a bad request.
+const TOO_LARGE = { status: 200, mess: '请上传一张不超过5M的图片' };
+const TOO_MANY = { status: 400, mess: '上传的内容过多，请只上传行车证照片' };
+const PROBLEMS: Record<string, Upload['problem']> = {
+  FST_REQ_FILE_TOO_LARGE: TOO_LARGE,
+  FST_FILES_LIMIT: { status: 400, mess: '一次只能上传一张行车证照片，请不要同时上传两张' },
+  FST_PARTS_LIMIT: TOO_MANY,
+  FST_FIELDS_LIMIT: TOO_MANY,
+};
+const MALFORMED = { status: 400, mess: '上传内容不完整或格式有误，请重新上传' };
 
 /** The photo and the text parts, in whatever order they come; one photo only. */
 async function readUpload(req: FastifyRequest): Promise<Upload> {
-  const upload: Upload = { photo: null, carType: '', tooLarge: false };
+  const upload: Upload = { photo: null, carType: '', problem: null };
   try {
     for await (const part of req.parts() as AsyncIterable<Multipart>) {
       if (part.type === 'file') {
@@ -66,8 +77,8 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
       }
     }
   } catch (err) {
-    if (LIMIT_ERRORS.has((err as { code?: string }).code ?? '')) upload.tooLarge = true;
-    else throw err;
+    // Everything read here comes from the request, so whatever fails to read is the request's fault.
+    upload.problem = PROBLEMS[(err as { code?: string }).code ?? ''] ?? MALFORMED;
   }
   return upload;
 }
@@ -124,10 +135,10 @@ const licences: RouteModule = async (app, deps) => {
 
   app.post(
     '/app/member/upload.action',
-    withMember(deps, async (req, member: MemberRow) => {
+    withMember(deps, async (req, member: MemberRow, reply) => {
       if (!req.isMultipart()) return refuse('请上传行车证');
       const upload = await readUpload(req);
-      if (upload.tooLarge) return refuse('请上传一张不超过5M的图片');
+      if (upload.problem !== null) return reply.code(upload.problem.status).send(refuse(upload.problem.mess));
       const kind = upload.photo === null ? null : imageKind(upload.photo);
       if (upload.photo === null || kind === null) return refuse('请上传图片格式的行车证照片');
       const plate = plateFromQuery(queryField(req, 'carNumber'));

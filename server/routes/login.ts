@@ -25,23 +25,18 @@ const login: RouteModule = async (app, deps) => {
     return ok(issueToken(deps, member.cmiid, bodyField(req, 'uuid')));
   });
 
-  const guard = signInGuard(deps);
+  const tryPassword = signInGuard(deps);
   app.post('/login/userLogin.action', async (req) => {
     const account = bodyField(req, 'userName');
     const password = bodyField(req, 'passWord');
-    const subjects = { account, address: req.ip };
-    const held = guard.refusal(subjects);
-    if (held !== null) return refuse(held);
     const member = account === '' ? undefined : byAccount.get(account);
-    const right =
+    const attempt = await tryPassword({ account, address: req.ip }, async () =>
       member?.password_hash != null && member.password_salt != null
-        ? await verifyPassword(password, { hash: member.password_hash, salt: member.password_salt })
-        : await burnPasswordCheck(password);
-    if (!right || member === undefined) {
-      guard.failed(subjects);
-      return refuse('账号或密码错误');
-    }
-    guard.succeeded(subjects);
+        ? verifyPassword(password, { hash: member.password_hash, salt: member.password_salt })
+        : burnPasswordCheck(password),
+    );
+    if (attempt.refused !== null) return refuse(attempt.refused);
+    if (!attempt.right || member === undefined) return refuse('账号或密码错误');
     return ok(issueToken(deps, member.cmiid, bodyField(req, 'uuid')));
   });
 

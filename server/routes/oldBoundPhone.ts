@@ -3,14 +3,15 @@ import type { RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { grants } from '../grants.ts';
 import { ok, refuse } from '../reply.ts';
-import { consumeCode } from '../sms.ts';
+import { holdCode } from '../sms.ts';
 
 /** The operations whose codes prove the bound number (the request does not say which was asked for). */
 export const VERIFY_OPERATIONS = ['验证手机号', '修改支付密码', '修改绑定手机号', '修改登录密码'] as const;
 
 /**
- * Proves that the member holds the bound number: a live code sent to it, spent here. A right code
- * gives this sign-in the grant "phoneVerified", which a save that needs the proof then spends.
+ * Proves that the member holds the bound number: a live code sent to it. A right code gives this
+ * sign-in the grant "phoneVerified", which a save that needs the proof then spends; until then the
+ * same code passes here again for this sign-in, so a save lost on the way costs no new code.
  */
 const oldBoundPhone: RouteModule = async (app, deps) => {
   const grant = grants(deps);
@@ -21,7 +22,8 @@ const oldBoundPhone: RouteModule = async (app, deps) => {
       if (bodyField(req, 'oldPhoneNumber') !== member.member_name) return refuse('手机号与当前账号不符');
       const code = bodyField(req, 'verifyCode').trim();
       if (code === '') return refuse('请输入手机验证码');
-      const right = VERIFY_OPERATIONS.some((operation) => consumeCode(deps, member.member_name, operation, code));
+      const holder = grant.holderOf(req, member, 'phoneVerified');
+      const right = VERIFY_OPERATIONS.some((operation) => holdCode(deps, member.member_name, operation, code, holder));
       if (!right) return refuse('验证码错误或已失效');
       grant.give(req, member, 'phoneVerified');
       return ok(true, '验证成功');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { checkScreen, expect, signInWithSms, test, waitForScreen, win } from './fixtures.ts';
+import { checkScreen, expect, freshPhone, signInWithSms, test, waitForScreen, win } from './fixtures.ts';
 
 // Members of these journeys' own: 13600136021 has no login account, 13600136020 files a licence,
 // 13600136022 moves to 13600136029, a number no member holds.
@@ -152,4 +152,55 @@ test('a member moves the bound number to a new one and stays signed in', async (
   await root.getByRole('button', { name: '返回' }).click();
   await waitForScreen(page, 'webpage/settings/personalInfo');
   await expect(root.getByRole('button', { name: /绑定手机/ })).toContainText('136****6029');
+});
+
+test('a new login password whose save was lost on the way is saved with the same code on the next tap', async ({ page, request }) => {
+  const phone = await signInWithSms(page, request, freshPhone());
+  const account = `acct${phone.slice(-6)}`;
+  const root = await toPersonalInfo(page);
+  await checkScreen(page);
+  // First an account and password, through the code step, so the change screen opens.
+  await root.getByRole('button', { name: '账号设置' }).click();
+  await waitForScreen(page, 'webpage/wallet/checkPhone');
+  await checkScreen(page);
+  await button(page, '发送验证码').click();
+  await root.getByPlaceholder('请输入手机验证码').fill(await codeFor(request, phone, '验证手机号'));
+  await button(page, '验证').click();
+  await waitForScreen(page, 'webpage/settings/loginSetting');
+  await root.getByPlaceholder('6-30位字母或字母数字组成，设置成功后不可修改').fill(account);
+  await root.getByPlaceholder('6-30位字母数字组成').fill('first0001');
+  await root.getByPlaceholder('再次输入登录密码').fill('first0001');
+  await checkScreen(page);
+  await button(page, '确定').click();
+  await waitForScreen(page, 'webpage/settings/personalInfo');
+
+  await root.getByRole('button', { name: '账号设置' }).click();
+  await waitForScreen(page, 'webpage/settings/updateLogin');
+  await checkScreen(page);
+  await button(page, '忘记密码').click();
+  await waitForScreen(page, 'webpage/settings/forgetPass');
+  await expect(root.getByRole('heading', { name: '忘记登录密码' })).toBeVisible();
+  await expect(root.getByText(account)).toBeVisible();
+  await button(page, '发送验证码').click();
+  await root.getByPlaceholder('请输入手机验证码').fill(await codeFor(request, phone, '修改登录密码'));
+  await root.getByPlaceholder('6-30位字母、数字或标点组成').fill('second!02');
+  await root.getByPlaceholder('再次输入新密码').fill('second!02');
+  await checkScreen(page);
+
+  // The code is checked, then the save never reaches the service.
+  await page.route('**/app/member/saveLoginAccAndPass.action', (route) => route.abort('connectionfailed'), { times: 1 });
+  await button(page, '确定').click();
+  const lost = page.getByRole('dialog').filter({ hasText: '服务器连接异常，请稍后' });
+  await expect(lost).toBeVisible();
+  await lost.getByRole('button', { name: '确定' }).click();
+  await expect(lost).toBeHidden();
+
+  await button(page, '确定').click();
+  const done = page.getByRole('dialog').filter({ hasText: '设置成功！' });
+  await expect(done).toBeVisible();
+  await checkScreen(page);
+  await done.getByRole('button', { name: '确定' }).click();
+  await waitForScreen(page, 'webpage/settings/personalInfo');
+  const signIn = await request.post('/login/userLogin.action', { form: { userName: account, passWord: 'second!02', uuid: 'journey-check' } });
+  expect(((await signIn.json()) as { result?: string }).result).toBe('y');
 });

@@ -24,23 +24,23 @@ interface Review {
   remark: string;
 }
 
+const BOUNDARY = '----kesto';
+const part = (headers: string, body: Buffer | string) =>
+  Buffer.concat([Buffer.from(`--${BOUNDARY}\r\n${headers}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
+const photoPart = (bytes = PNG_BYTES, name = 'attachment') =>
+  part(`Content-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png`, bytes);
+const textPart = (name: string, value: string) => part(`Content-Disposition: form-data; name="${name}"`, value);
+const END = Buffer.from(`--${BOUNDARY}--\r\n`);
+
+const send = (query: string, payload: Buffer | string, contentType = `multipart/form-data; boundary=${BOUNDARY}`) =>
+  m.s.app.inject({ method: 'POST', url: `/app/member/upload.action?${query}`, headers: { 'content-type': contentType }, payload });
+
+const queryOf = (token: string, o: { plate?: string; review?: string } = {}) =>
+  `token=${token}&cmiid=x&carNumber=${twice(o.plate ?? '沪K31415')}&carlicenceNumber=310100&IDNumber=31010119900101123X&memberCarExamineId=${o.review ?? 'undefined'}`;
+
 async function upload(token: string, o: { plate?: string; review?: string; bytes?: Buffer; carType?: string } = {}): Promise<BaseModelReply> {
-  const boundary = '----kesto';
-  const part = (headers: string, body: Buffer | string) => Buffer.concat([Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
-  const payload = Buffer.concat([
-    part('Content-Disposition: form-data; name="attachment"; filename="a.png"\r\nContent-Type: image/png', o.bytes ?? PNG_BYTES),
-    part('Content-Disposition: form-data; name="path"', ''),
-    part('Content-Disposition: form-data; name="carType"', o.carType ?? 'SMALL'),
-    Buffer.from(`--${boundary}--\r\n`),
-  ]);
-  const query = `token=${token}&cmiid=x&carNumber=${twice(o.plate ?? '沪K31415')}&carlicenceNumber=310100&IDNumber=31010119900101123X&memberCarExamineId=${o.review ?? 'undefined'}`;
-  const res = await m.s.app.inject({
-    method: 'POST',
-    url: `/app/member/upload.action?${query}`,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  });
-  return res.json();
+  const payload = Buffer.concat([photoPart(o.bytes), textPart('path', ''), textPart('carType', o.carType ?? 'SMALL'), END]);
+  return (await send(queryOf(token, o), payload)).json();
 }
 
 const reviews = async (token: string) => (await post(m.s.app, '/app/member/memberCarExamineInfo.action', { token })).resultData as Review[];
@@ -79,6 +79,28 @@ describe('licence reviews', () => {
     ['another member\'s review to replace', { review: 'mce0002' }, '审核记录不存在'],
   ])('refuses an upload with %s', async (_name, o, mess) => {
     expect(await upload(m.second, o)).toMatchObject({ result: 'n', mess });
+    expect(await reviews(m.second)).toEqual([]);
+  });
+
+  const whole = Buffer.concat([photoPart(), textPart('carType', 'SMALL'), END]);
+  const MALFORMED = '上传内容不完整或格式有误，请重新上传';
+  it.each([
+    ['no boundary', whole, 'multipart/form-data', MALFORMED],
+    ['another boundary than the body\'s', whole, 'multipart/form-data; boundary=elsewhere', MALFORMED],
+    ['a boundary longer than any allowed', whole, `multipart/form-data; boundary=${'b'.repeat(300)}`, MALFORMED],
+    ['a body cut short in its headers', whole.subarray(0, 40), undefined, MALFORMED],
+    ['a body cut short in the photo', whole.subarray(0, 150), undefined, MALFORMED],
+    ['no closing boundary', Buffer.concat([photoPart(), textPart('carType', 'SMALL')]), undefined, MALFORMED],
+    ['text that is no multipart at all', 'hello', undefined, MALFORMED],
+    ['two photos', Buffer.concat([photoPart(), photoPart(), textPart('carType', 'SMALL'), END]), undefined, '一次只能上传一张行车证照片，请不要同时上传两张'],
+    ['a photo and another file', Buffer.concat([photoPart(), photoPart(PNG_BYTES, 'other'), END]), undefined, '一次只能上传一张行车证照片，请不要同时上传两张'],
+    ['two thousand parts', Buffer.concat([...Array.from({ length: 2000 }, (_, i) => textPart(`f${i}`, 'x')), photoPart(), END]), undefined, '上传的内容过多，请只上传行车证照片'],
+    ['another kind of multipart', whole, `multipart/mixed; boundary=${BOUNDARY}`, '请求格式错误'],
+  ])('answers a bad request, in the usual reply, to an upload with %s', async (_name, payload, contentType, mess) => {
+    const res = await send(queryOf(m.second), payload, contentType);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ result: 'n', mess, resultData: null });
     expect(await reviews(m.second)).toEqual([]);
   });
 

@@ -52,11 +52,12 @@ it.each(['12345', '12345a', '1234567'])('will not start with a demo pay password
 });
 
 describe('the bound-number check', () => {
-  it('takes a live code of any verifying operation once, for the member\'s own number only', async () => {
+  it('takes a live code of any verifying operation for one sign-in, for the member\'s own number only', async () => {
     const token = await signInPlain('device-code');
     const { verifyCode, reply } = await proveNumber(token, '修改支付密码');
     expect(reply).toMatchObject({ result: 'y' });
-    expect((await post(s.app, CODE_CHECK, { token, cmiid: PLAIN.cmiid, oldPhoneNumber: PLAIN.phone, verifyCode })).result).toBe('n');
+    const other = await signInPlain('device-code-2');
+    expect((await post(s.app, CODE_CHECK, { token: other, cmiid: PLAIN.cmiid, oldPhoneNumber: PLAIN.phone, verifyCode })).result).toBe('n');
 
     s.clock.now += MIN;
     await requestCode(s.app, PLAIN.phone, '验证手机号');

@@ -214,10 +214,12 @@ describe('password sign-in and the token', () => {
 
 describe('repeated password failures', () => {
   let seq = 0;
+  let stored: { hash: string; salt: string } | undefined;
   /** A member of its own with account and password, so a lock touches no other test. */
   function account(): string {
     const name = `guard${++seq}`;
-    const { hash, salt } = hashPasswordSync('right-pw-1');
+    stored ??= hashPasswordSync('right-pw-1');
+    const { hash, salt } = stored;
     server.db
       .prepare('INSERT INTO member (cmiid, member_name, user_name, password_hash, password_salt, created) VALUES (?, ?, ?, ?, ?, 0)')
       .run(`cmi-g${seq}`, `1360000${String(seq).padStart(4, '0')}`, name, hash, salt);
@@ -262,6 +264,32 @@ describe('repeated password failures', () => {
     expect((await attempt(name, 'right-pw-1')).mess).toBe('密码错误次数过多，请1分钟后再试');
     server.clock.now += MINUTE;
     expect((await attempt(name, 'right-pw-1')).result).toBe('y');
+  });
+
+  // Each guess is counted before its password is hashed, so guesses sent at once meet the lock
+  // as guesses sent one by one do; a right password takes its attempt back, and sign-ins held
+  // only by attempts still hashing wait for them rather than being refused.
+  it.each([
+    { sent: '50 wrong guesses at one account', accounts: 1, right: false, address: '127.0.0.1', checked: 3, next: 'locked' },
+    { sent: 'the right password 50 times at one account', accounts: 1, right: true, address: '127.0.0.1', checked: 50, next: 'checked' },
+    { sent: 'one wrong guess at each of 50 accounts from one address', accounts: 50, right: false, address: '10.7.0.1', checked: 10, next: 'locked' },
+    { sent: 'the right password of each of 50 accounts from one address', accounts: 50, right: true, address: '10.7.0.2', checked: 50, next: 'checked' },
+  ])('check only as many as one by one when $sent side by side', async ({ accounts, right, address, checked, next }) => {
+    const names = Array.from({ length: accounts }, () => account());
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => attempt(names[i % accounts] ?? '', right ? 'right-pw-1' : 'wrong', address)),
+    );
+    const refused = replies.filter((r) => /^密码错误次数过多，请30秒后再试$/.test(r.mess));
+    expect(replies.length - refused.length).toBe(checked);
+    expect(replies.filter((r) => r.result === 'y')).toHaveLength(right ? checked : 0);
+    // The next try, on the first account from the same address: still held, or checked at once.
+    const after = await attempt(names[0] ?? '', right ? 'wrong' : 'right-pw-1', address);
+    expect(after.mess).toBe(next === 'locked' ? '密码错误次数过多，请30秒后再试' : '账号或密码错误');
+  });
+
+  it('count no right password against its address', async () => {
+    for (let i = 0; i < 25; i++) expect((await attempt(account(), 'right-pw-1', '10.8.0.1')).result).toBe('y');
+    await fail(account(), 1);
   });
 
   it('lock an address that fails on many accounts, not the others, and not this machine', async () => {
