@@ -36,15 +36,20 @@ export function availableCoupons(deps: Deps) {
   };
 }
 
-/** Holds the coupon for the deduction given: the bare value true when it is now held, else false. */
+/**
+ * Holds the coupon for the deduction given: the bare value true when it is now held, else false.
+ * A dead sign-in answers "token_error", as the release does, so the pay screen can send the driver
+ * to sign in instead of refusing the coupon on every press.
+ */
 export function holdCoupon(deps: Deps) {
   const find = deps.db.prepare<[string], CouponRow>('SELECT * FROM coupon WHERE coupon_info_id = ?');
   const hold = deps.db.prepare("UPDATE coupon SET state = 'held', dismoney_fen = ? WHERE coupon_info_id = ? AND state != 'spent'");
-  return (req: FastifyRequest): boolean => {
+  return (req: FastifyRequest) => {
     const member = requestMember(deps, req);
+    if (member === null) return tokenError();
     const coupon = find.get(bodyField(req, 'couponId'));
     const dismoney = yuanToFen(bodyField(req, 'dismoney'));
-    if (member === null || coupon === undefined || coupon.cmiid !== member.cmiid || coupon.state === 'spent') return false;
+    if (coupon === undefined || coupon.cmiid !== member.cmiid || coupon.state === 'spent') return false;
     if (coupon.valid_until < formatDate(deps.now())) return false;
     if (dismoney === null || dismoney <= 0 || dismoney > coupon.coupon_value_fen) return false;
     return hold.run(dismoney, coupon.coupon_info_id).changes === 1;

@@ -268,13 +268,13 @@ describe('lease coupons', () => {
     ['a deduction above its value', 'demo', 'cpn0002', '5.01', false],
     ['a spent coupon', 'demo', 'cpn0001', '20', false],
     ["another member's coupon", 'second', 'cpn0002', '5', false],
-    ['no live token', 'none', 'cpn0002', '5', false],
+    ['no live token', 'none', 'cpn0002', '5', { result: 'token_error', mess: '登录已失效', resultData: null }],
   ])('holds %s: %s', async (_, who, couponId, dismoney, held) => {
     m.s.db.prepare("UPDATE coupon SET state = 'unspent' WHERE coupon_info_id = 'cpn0002'").run();
     const token = who === 'demo' ? m.demo : who === 'second' ? m.second : 'x';
     const res = await m.s.app.inject({ method: 'POST', url: HOLD, payload: { token, couponId, dismoney } });
-    expect(res.json()).toBe(held);
-    expect(couponState('cpn0002')).toBe(held ? 'held' : 'unspent');
+    expect(res.json()).toEqual(held);
+    expect(couponState('cpn0002')).toBe(held === true ? 'held' : 'unspent');
   });
 
   it('releases a held coupon for its member only, so it can be held again', async () => {
