@@ -110,12 +110,6 @@ export class PushHub {
     return clientIds.length;
   }
 
-  /** Sends to one client id: kept, and written to its open streams. */
-  send(clientId: string, message: PushOut): void {
-    const [sent] = this.store([clientId], message, this.now());
-    if (sent !== undefined) this.deliver(clientId, sent.id, message);
-  }
-
   /**
    * Development: the open streams of the client ids turn deaf. The next message written to one is
    * lost and its connection then drops, as when a phone's network went away without a word.
