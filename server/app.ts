@@ -26,13 +26,14 @@ export interface AppOptions {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
   const deps: Deps = {
     db: options.db,
     settings: options.settings,
-    now: options.now ?? Date.now,
+    now,
     log: options.log ?? ((line) => console.log(line)),
     smsOutbox: new Map<string, SentSms>(),
-    push: new PushHub(),
+    push: new PushHub(options.db, now),
   };
 
   // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.

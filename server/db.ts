@@ -21,6 +21,7 @@
  *   sms_key          id, key, address, expires, used (the SMS handshake)
  *   sign_in_guard    key ("account:…" / "address:…"), failures, last_failure, locked_until
  *   push_client      client_id → cmiid (several phones per member)
+ *   push_message     id (the stream's event id), client_id, title, content, payload, created, delivered
  *   car_type         code ("SMALL", "LARGE", "NEW_ENERGY"), text, sort
  *   car              cmcid, cmiid, car_number (unique), car_type
  *   car_park         pcmid, park_name, park_address, park_lng/park_lat (GCJ-02), remarks (HTML),

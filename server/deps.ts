@@ -20,7 +20,7 @@ export interface Deps {
   log: (line: string) => void;
   /** Last code per phone, filled only when settings.dev. */
   smsOutbox: Map<string, SentSms>;
-  /** The app's push streams and the messages waiting for phones. */
+  /** The app's push streams; the messages themselves are kept in the database. */
   push: PushHub;
 }
 

@@ -985,6 +985,22 @@ ALTER TABLE sms_code ADD COLUMN held_by TEXT;
 CREATE INDEX sms_code_held_by ON sms_code(held_by) WHERE held_by IS NOT NULL;
 `;
 
+// Pushed messages kept until they are old or many, so that a stream that drops, or a restart of the
+// server, loses none: a phone resumes after the last id it saw.
+const pushMessages = `
+CREATE TABLE push_message (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT, -- the event id; never reused, even after pruning
+  client_id  TEXT NOT NULL,
+  title      TEXT NOT NULL,
+  content    TEXT NOT NULL,
+  payload    TEXT NOT NULL,                     -- JSON text, as the stream carries it
+  created    INTEGER NOT NULL,
+  delivered  INTEGER NOT NULL DEFAULT 0         -- written to an open stream at least once
+);
+CREATE INDEX push_message_client ON push_message(client_id, id);
+CREATE INDEX push_message_created ON push_message(created);
+`;
+
 export const migrations: readonly Migration[] = [
   { name: 'base schema', up: base },
   { name: 'journey members with a car', up: journeyMembers },
@@ -1005,4 +1021,5 @@ export const migrations: readonly Migration[] = [
   { name: 'licence reviews', up: licenceReviewSchema },
   { name: 'demo licence reviews and profile journey members', up: licenceReviews },
   { name: 'checked codes held by the grant they gave', up: heldCodes },
+  { name: 'pushed messages with ids', up: pushMessages },
 ];

@@ -51,7 +51,7 @@ function stayMessage(
     ccrid: o.ccrid,
     payType: o.payType,
   };
-  deps.push.sendToMember(deps.db, owner.cmiid, {
+  deps.push.sendToMember(owner.cmiid, {
     title: o.action === 'in' ? '车辆入场通知' : '车辆出场通知',
     content,
     payload: JSON.stringify(payload),

@@ -1,23 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { checkScreen, expect, freshPhone, openParkDetails, signInWithPassword, signInWithSms, test, waitForScreen, win } from './fixtures.ts';
+import { addCar, checkScreen, expect, freshPhone, front, openParkDetails, signInWithPassword, signInWithSms, test, waitForScreen, win } from './fixtures.ts';
 
 // Cars and monthly leases as a driver meets them: adding and removing a car, and leasing a space
 // at a car park from the map through confirmation and payment to the result.
-
-const front = (page: Page) => page.locator('.kesto-window').filter({ visible: true }).last();
-
-async function addCar(page: Page, plate: string): Promise<void> {
-  const home = front(page);
-  await home.getByRole('button', { name: '添加车辆' }).click();
-  await waitForScreen(page, 'webpage/car/addCar');
-  const form = front(page);
-  await expect(form.getByRole('heading', { name: '添加车辆' })).toBeVisible();
-  await form.getByPlaceholder('京N000001').fill(plate);
-  await form.getByRole('radio', { name: '小型车' }).check();
-  await checkScreen(page);
-  await form.getByRole('button', { name: '确认添加' }).click();
-  await waitForScreen(page, 'webpage/car/myCar');
-}
 
 /** From the home screen through the map and the details of 王府井地下停车场 to the lease form. */
 async function openLeaseForm(page: Page): Promise<Locator> {

@@ -99,6 +99,22 @@ export async function signInWithSms(page: Page, request: APIRequestContext, phon
 /** A window of the app by its id. */
 export const win = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`);
 
+/** The window in front. */
+export const front = (page: Page): Locator => page.locator('.kesto-window').filter({ visible: true }).last();
+
+/** From the home screen's "添加车辆" through the form (a small car) to the car list. */
+export async function addCar(page: Page, plate: string): Promise<void> {
+  await front(page).getByRole('button', { name: '添加车辆' }).click();
+  await waitForScreen(page, 'webpage/car/addCar');
+  const form = front(page);
+  await expect(form.getByRole('heading', { name: '添加车辆' })).toBeVisible();
+  await form.getByPlaceholder('京N000001').fill(plate);
+  await form.getByRole('radio', { name: '小型车' }).check();
+  await checkScreen(page);
+  await form.getByRole('button', { name: '确认添加' }).click();
+  await waitForScreen(page, 'webpage/car/myCar');
+}
+
 /** From the home screen's find button through the map's pin and panel to the car park's details window. */
 export async function openParkDetails(page: Page, parkName: string): Promise<Locator> {
   await checkScreen(page);

@@ -64,10 +64,11 @@ describe('the parking messages', () => {
     expect(s.fake.loadingChanges).toEqual([true, false]);
   });
 
-  it('reads past another member’s and another kind’s messages, and keeps the held ones', async () => {
+  it('reads past another member’s and another kind’s messages, and keeps the held ones, a repeat once', async () => {
     const s = await openList({
       stored: [...seven.slice(0, 5), message(6, { memberName: '13900139000' }), message(8, { type: 'notice' })],
-      held: [message(9)],
+      // A resumed stream may bring a message again, one already kept among them.
+      held: [message(9), message(5), message(9)],
     });
     expect(s.fake.runtimeStore.has('1700000000009')).toBe(true);
     expect(s.shown().map((t) => t.slice(0, 3))).toEqual(['消息9', '消息5', '消息4', '消息3', '消息2']);

@@ -13,7 +13,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startServer();
-  const deps: Deps = { db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {}, smsOutbox: new Map(), push: new PushHub() };
+  const deps: Deps = { db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {}, smsOutbox: new Map(), push: new PushHub(server.db, () => server.clock.now) };
   // Probe routes, the way a route module uses the helpers.
   server.app.post('/probe/me.action', withMember(deps, (req, member) => ok({ cmiid: member.cmiid, echo: field(req, 'echo') })));
   server.app.post('/probe/crash.action', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { post, withSignedInMembers } from './support.ts';
+import { openEvents, post, withSignedInMembers } from './support.ts';
 
 const MIN = 60_000;
 const FIND = '/app/stopcar/findStopRecords.action';
@@ -129,22 +129,14 @@ describe('push and the car park gates', () => {
     expect(early.json()).toEqual({ delivered: 2 });
 
     const base = await m.s.app.listen({ port: 0, host: '127.0.0.1' });
-    const res = await fetch(`${base}/dev/push/stream?clientId=phone-demo`);
-    expect(res.headers.get('content-type')).toContain('text/event-stream');
-    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+    const stream = await openEvents(`${base}/dev/push/stream?clientId=phone-demo`);
+    expect(stream.res.headers.get('content-type')).toContain('text/event-stream');
     const events: { title: string; content: string; payload: Record<string, string> }[] = [];
-    let buffer = '';
     const nextEvent = async () => {
-      while (!buffer.includes('\n\n') || !/^data: /m.test(buffer)) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffer += value;
-        buffer = buffer.replace(/^:.*\n\n/gm, '');
-      }
-      const at = buffer.indexOf('\n\n');
-      const line = buffer.slice(0, at);
-      buffer = buffer.slice(at + 2);
-      const m = JSON.parse(line.replace(/^data: /, '')) as { title: string; content: string; payload: string };
+      let event = await stream.next();
+      // The stream's position, which carries no message.
+      while (event.data === '') event = await stream.next();
+      const m = JSON.parse(event.data) as { title: string; content: string; payload: string };
       events.push({ ...m, payload: JSON.parse(m.payload) as Record<string, string> });
     };
     await nextEvent();
@@ -182,6 +174,6 @@ describe('push and the car park gates', () => {
     ).toEqual([{ pay_type: '03', money_fen: 800 }]);
     expect(balance()).toEqual({ balance_fen: 10225 });
     expect((await form('/dev/simulate/exit', { carNumber: '京B67890' })).statusCode).toBe(404);
-    await reader.cancel();
+    await stream.close();
   });
 });

@@ -130,3 +130,63 @@ export function withSignedInMembers(env: Record<string, string> = {}): SignedInM
   afterAll(() => members.s.close());
   return members;
 }
+
+/** One server-sent event: its id ('' without one) and its data ('' for an id-only event). */
+export interface StreamEvent {
+  id: string;
+  data: string;
+}
+
+export interface EventStream {
+  res: Response;
+  /** The next event that has a data field; comments are skipped. Rejects when the stream ends. */
+  next(): Promise<StreamEvent>;
+  /** Every event until the stream ends. */
+  rest(): Promise<StreamEvent[]>;
+  close(): Promise<void>;
+}
+
+/** Opens an event stream over a real connection (inject cannot stream). */
+export async function openEvents(url: string, headers: Record<string, string> = {}): Promise<EventStream> {
+  const res = await fetch(url, { headers });
+  if (res.body === null) throw new Error('no stream');
+  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<StreamEvent> => {
+    for (;;) {
+      const at = buffer.indexOf('\n\n');
+      if (at < 0) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += value;
+        continue;
+      }
+      const block = buffer.slice(0, at).split('\n');
+      buffer = buffer.slice(at + 2);
+      let id = '';
+      let data: string | null = null;
+      for (const line of block) {
+        const colon = line.indexOf(':');
+        if (colon === 0) continue;
+        const name = colon < 0 ? line : line.slice(0, colon);
+        const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+        if (name === 'id') id = value;
+        if (name === 'data') data = data === null ? value : `${data}\n${value}`;
+      }
+      if (data !== null) return { id, data };
+    }
+  };
+  return {
+    res,
+    next,
+    async rest() {
+      const events: StreamEvent[] = [];
+      try {
+        for (;;) events.push(await next());
+      } catch {
+        return events;
+      }
+    },
+    close: () => reader.cancel().catch(() => undefined),
+  };
+}

@@ -26,8 +26,8 @@ describe('browser push', () => {
       bannerHost: () => document.body,
     });
     const latest = () => streams.at(-1);
-    const send = (data: unknown): void =>
-      latest()?.onmessage?.(new MessageEvent('message', { data: typeof data === 'string' ? data : JSON.stringify(data) }));
+    const send = (data: unknown, lastEventId = ''): void =>
+      latest()?.onmessage?.(new MessageEvent('message', { data: typeof data === 'string' ? data : JSON.stringify(data), lastEventId }));
     const banner = (): HTMLButtonElement | null => document.querySelector('button.kesto-push-banner');
     const fail = (): void => latest()?.onerror?.(new Event('error'));
     const open = (): void => latest()?.onopen?.(new Event('open'));
@@ -108,6 +108,24 @@ describe('browser push', () => {
     send({ ...IN, title: '车辆出场' });
     expect(got).toEqual(['车辆入场', '车辆出场']);
     expect((await push.heldMessages()).messages.map((m) => m.title)).toEqual(['车辆入场', '车辆出场']);
+  });
+
+  it('reopens the stream after the last event id it saw, also after a reload, and an id-only event moves it', async () => {
+    vi.useFakeTimers();
+    const { push, urls, send, fail } = setup();
+    const { clientId } = await push.clientId();
+    const stream = `/dev/push/stream?clientId=${clientId}`;
+    send('', '4');
+    send(IN, '7');
+    fail();
+    vi.advanceTimersByTime(1000);
+    send('', '9');
+    expect(urls).toEqual([stream, `${stream}&lastEventId=7`]);
+    expect((await push.heldMessages()).messages.map((m) => m.title)).toEqual(['车辆入场']);
+
+    const reloaded = setup();
+    await reloaded.push.clientId();
+    expect(reloaded.urls).toEqual([`${stream}&lastEventId=9`]);
   });
 
   it('before its code is there, takes listeners at once and hands them over with nothing lost; the stream waits for the code', async () => {

@@ -6,6 +6,8 @@ import type { PushMessage, PushService } from './definitions';
 
 const CLIENT_ID_KEY = 'kesto.push.clientId';
 const HELD_KEY = 'kesto.push.held';
+/** The id of the last event the stream brought, kept so that a reload resumes after it too. */
+const LAST_EVENT_KEY = 'kesto.push.lastEventId';
 /** Messages held across restarts, as a phone's push service keeps its notifications: the newest this many. */
 export const HELD_LIMIT = 50;
 const BANNER_MS = 6000;
@@ -171,13 +173,31 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
 
   let failures = 0;
   let retry: ReturnType<typeof setTimeout> | null = null;
+  let lastEventId = deps.store.getItem(LAST_EVENT_KEY) ?? '';
+
+  const streamUrl = (): string => {
+    const query = new URLSearchParams({ clientId: clientId() });
+    if (lastEventId !== '') query.set('lastEventId', lastEventId);
+    return `${config.serverPath}/dev/push/stream?${query.toString()}`;
+  };
+
+  const seen = (id: string): void => {
+    if (id === '' || id === lastEventId) return;
+    lastEventId = id;
+    try {
+      deps.store.setItem(LAST_EVENT_KEY, id);
+    } catch (error) {
+      console.error(error);
+    }
+  };
 
   // A stream that fails is closed and opened afresh after a growing pause; the browser's own
-  // retry gives up for good on some failures (a refused or broken reply). What is sent to the
-  // phone meanwhile waits at the push service for the client id and comes with the new stream.
+  // retry gives up for good on some failures (a refused or broken reply), and sends the last id
+  // only in a header we cannot set. The new stream names the last id seen, and the push service
+  // sends what came after it, even what it wrote into a connection that had already died.
   const connect = (): void => {
     retry = null;
-    const opened = deps.connect(`${config.serverPath}/dev/push/stream?clientId=${encodeURIComponent(clientId())}`);
+    const opened = deps.connect(streamUrl());
     stream = opened;
     if (opened === null) return;
     opened.onopen = () => {
@@ -186,9 +206,14 @@ export function createWebPush(deps: PushDeps = browserDeps()): PushService {
     opened.onmessage = (event) => {
       failures = 0;
       const message = readPushMessage(event.data);
+      if (message !== null) {
+        held.push(message);
+        keepHeld(deps.store, held);
+      }
+      // Kept along with the held message, so that a reload asks only for what came after it. An
+      // event without a message (the stream's position) moves it too.
+      seen(event.lastEventId);
       if (message === null) return;
-      held.push(message);
-      keepHeld(deps.store, held);
       received.emit(message);
       if (bySelf) showBanner(message);
     };
