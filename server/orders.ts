@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import { checkLeaseSpace, plateLeaseObstacle } from './leases.ts';
 import { fenToYuan, yuanToFen } from './money.ts';
 import { MOBILE } from './sms.ts';

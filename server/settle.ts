@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import { newId } from './ids.ts';
 import { checkLeaseSpace, syncLeasedSpaces } from './leases.ts';
 import { takeBackPoints } from './reservations.ts';

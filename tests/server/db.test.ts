@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db.ts';
-import { migrations } from '../../server/migrations.ts';
+import { openDatabase } from '../../server/store/db.ts';
+import { schemaSteps } from '../../server/store/schema/index.ts';
+import { versionWith } from '../../server/store/versions.ts';
 import { verifyPassword } from '../../server/password.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kesto-db-'));
@@ -33,7 +34,7 @@ describe('opening the database', () => {
     expect(again.prepare('SELECT count(*) AS n FROM member').get()).toEqual(members);
     expect(again.prepare("SELECT balance_fen FROM member WHERE member_name = '13800138000'").get()).toEqual({ balance_fen: 4321 });
     expect(again.prepare('SELECT count(*) AS n FROM car_type').get()).toEqual({ n: 3 });
-    expect(again.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(again.pragma('user_version', { simple: true })).toBe(versionWith(schemaSteps.length));
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
     again.close();
@@ -42,12 +43,12 @@ describe('opening the database', () => {
   it('rolls a failing schema step back whole and applies it on the next start', () => {
     const file = 'steps/kesto.sqlite';
     open(file).close();
-    const broken = [...migrations, { name: 'broken', up: 'CREATE TABLE extra (id INTEGER); INSERT INTO nowhere VALUES (1);' }];
-    expect(() => openDatabase(join(dir, file), { demoPassword: 'x', migrations: broken })).toThrow();
+    const broken = [...schemaSteps, { name: 'broken', up: 'CREATE TABLE extra (id INTEGER); INSERT INTO nowhere VALUES (1);' }];
+    expect(() => openDatabase(join(dir, file), { demoPassword: 'x', schema: broken })).toThrow();
 
-    const fixed = [...migrations, { name: 'extra', up: 'CREATE TABLE extra (id INTEGER);' }];
-    const db = openDatabase(join(dir, file), { demoPassword: 'x', migrations: fixed });
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length + 1);
+    const fixed = [...schemaSteps, { name: 'extra', up: 'CREATE TABLE extra (id INTEGER);' }];
+    const db = openDatabase(join(dir, file), { demoPassword: 'x', schema: fixed });
+    expect(db.pragma('user_version', { simple: true })).toBe(versionWith(schemaSteps.length + 1));
     db.close();
     // An older server does not touch a newer schema.
     expect(() => open(file)).toThrow(/newer/);
