@@ -3,7 +3,7 @@
 // The figure is script time from the reply to the slides in the page (marks "kesto:slides-start"
 // and "kesto:slides-end"), in the page's own clock; the target is under 100 ms for 1,000 cars.
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT } from '../server/seed.ts';
+import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
 import { CPU_SLOWDOWN, median, RUNS, runBench, withBench } from './benchKit.ts';
 
 const TARGET_MS = 100;

@@ -11,8 +11,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../server/db.ts';
-import { DEMO_ACCOUNT } from '../server/seed.ts';
+import type { Db } from '../server/store/db.ts';
+import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
 import { CPU_SLOWDOWN, figure, median, probePage, ratioVerdict, root, RUNS, runBench, spread, verdict, withBench, type Probed } from './benchKit.ts';
 import { MAP_PROBE } from './benchProbe.ts';
 import { CENTRE, PARKS, seedBenchParks } from './benchParks.ts';

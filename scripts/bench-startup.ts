@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CPU_SLOWDOWN, figure, median, probePage, type Probed, ratioVerdict, RUNS, runBench, spread, verdict, withBench } from './benchKit.ts';
 import { HOME_PROBE, STARTUP_PROBE } from './benchProbe.ts';
-import { DEMO_ACCOUNT } from '../server/seed.ts';
+import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
 
 const TARGET_JS_KB = 50;
 const TARGET_CSS_KB = 10;

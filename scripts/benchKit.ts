@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { buildApp } from '../server/app.ts';
-import { openDatabase, type Db } from '../server/db.ts';
+import { openDatabase, type Db } from '../server/store/db.ts';
 import { readSettings, type Settings } from '../server/settings.ts';
 import { probeScript, REPORT_BINDING } from './benchProbe.ts';
 import { chromiumLaunchOptions } from './chromium.ts';

@@ -1,5 +1,5 @@
 // The car parks the map and load benchmarks work on.
-import type { Db } from '../server/db.ts';
+import type { Db } from '../server/store/db.ts';
 
 export const PARKS = 500;
 /** The seeded centre, GCJ-02. */

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { clientCacheControl } from './clientFiles.ts';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import type { Deps, SentSms } from './deps.ts';
 import { devEndpoints } from './dev/index.ts';
 import { PushHub } from './pushHub.ts';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import type { Deps } from './deps.ts';
 import { bodyField, field } from './fields.ts';
 import { tokenError } from './reply.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import type { PushHub } from './pushHub.ts';
 import type { Settings } from './settings.ts';
 

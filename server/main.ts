@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
-import { openDatabase } from './db.ts';
-import { DEMO_ACCOUNT, DEMO_PHONE } from './seed.ts';
+import { openDatabase } from './store/db.ts';
+import { DEMO_ACCOUNT, DEMO_PHONE } from './store/demo/common.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 function settingsOrExit(): Settings {
@@ -14,7 +14,7 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit();
-const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword });
+const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, seed: settings.seed });
 const app = await buildApp({ db, settings });
 
 let stopping = false;
@@ -41,9 +41,13 @@ if (Number.isInteger(parent) && parent > 0) {
 }
 
 const address = await app.listen({ port: settings.port, host: settings.host });
-const password = process.env.KESTO_DEMO_PASSWORD ? 'the password set in KESTO_DEMO_PASSWORD' : `password ${settings.demoPassword}`;
 console.log(`Kesto驻车 dev backend: ${address}/  (database ${settings.dbPath}${settings.dev ? ', dev endpoints on' : ''})`);
-console.log(`Demo sign-in: phone ${DEMO_PHONE} with the SMS code printed on this console,`);
-console.log(`          or account ${DEMO_ACCOUNT} with ${password}.`);
-const payPassword = process.env.KESTO_DEMO_PAY_PASSWORD ? 'the one set in KESTO_DEMO_PAY_PASSWORD' : settings.demoPayPassword;
-console.log(`Demo pay password ("账户设置" in the wallet): ${payPassword}.`);
+if (settings.seed) {
+  const password = process.env.KESTO_DEMO_PASSWORD ? 'the password set in KESTO_DEMO_PASSWORD' : `password ${settings.demoPassword}`;
+  console.log(`Demo sign-in: phone ${DEMO_PHONE} with the SMS code printed on this console,`);
+  console.log(`          or account ${DEMO_ACCOUNT} with ${password}.`);
+  const payPassword = process.env.KESTO_DEMO_PAY_PASSWORD ? 'the one set in KESTO_DEMO_PAY_PASSWORD' : settings.demoPayPassword;
+  console.log(`Demo pay password ("账户设置" in the wallet): ${payPassword}.`);
+} else {
+  console.log('No demo data (KESTO_SEED=0): a new database starts empty.');
+}

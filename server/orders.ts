@@ -1,5 +1,5 @@
 import { HELD_FOR_ANOTHER_ORDER } from './coupons.ts';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import { checkLeaseSpace, plateLeaseObstacle } from './leases.ts';
 import { fenToYuan, yuanToFen } from './money.ts';
 import { MOBILE } from './sms.ts';

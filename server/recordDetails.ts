@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import { fenToYuan } from './money.ts';
 import { formatDate, formatTime } from './time.ts';
 

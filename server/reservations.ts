@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import { newId } from './ids.ts';
 
 // A reservation's life after it is paid: "11" awaiting confirmation, then "1" reserved or "2"

@@ -22,6 +22,8 @@ export interface Settings {
   carparkRadiusM: number;
   /** Where iOS phones go to update. */
   iosUpdateUrl: string;
+  /** A new database gets the demo members, car parks and records; without it, an empty service database. */
+  seed: boolean;
   /** Password of the seeded demo member; only its hash is stored. */
   demoPassword: string;
   /** Pay password of the seeded demo member (six digits); only its hash is stored. */
@@ -83,6 +85,7 @@ export function readSettings(env: Env = process.env): Settings {
     confirmDelayMs: whole(env, 'KESTO_CONFIRM_DELAY_MS', 5000),
     carparkRadiusM: whole(env, 'KESTO_CARPARK_RADIUS_M', 3000),
     iosUpdateUrl: text(env, 'KESTO_IOS_UPDATE_URL', '/update/ios.html'),
+    seed: env.KESTO_SEED !== '0',
     demoPassword: text(env, 'KESTO_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     demoPayPassword: text(env, 'KESTO_DEMO_PAY_PASSWORD', DEFAULT_DEMO_PAY_PASSWORD),
     client: {

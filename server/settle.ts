@@ -1,5 +1,5 @@
 import { HELD_FOR_ANOTHER_ORDER } from './coupons.ts';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import { newId } from './ids.ts';
 import { leaseSpaceCheck, plateLeaseCheck, syncLeasedSpaces } from './leases.ts';
 import { PAY_DEADLINE_MS } from './orders.ts';

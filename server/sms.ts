@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import type { Deps } from './deps.ts';
 import { isLoopback } from './settings.ts';
 

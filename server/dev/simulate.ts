@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Db } from '../store/db.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { field } from '../fields.ts';
 import { newId } from '../ids.ts';

@@ -1,6 +1,6 @@
 // Builds the client once and starts the dev backend for the whole run: a free port, a temporary
-// database, and a short confirmation delay. The base URL reaches the workers through the
-// environment, which they inherit.
+// database with the journeys' members, and a short confirmation delay. The base URL reaches the
+// workers through the environment, which they inherit.
 import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { freePort } from '../../scripts/freePort.ts';
+import { readSettings } from '../../server/settings.ts';
+import { openDatabase } from '../../server/store/db.ts';
+import { seedJourneys } from './journeySeed.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -66,6 +69,16 @@ export default async function globalSetup(): Promise<void> {
     KESTO_CONFIRM_DELAY_MS: '1500',
     KESTO_PARENT_PID: String(process.pid),
   });
+
+  // The database is made here, with the journeys' own members beside the demo's, so the backend
+  // finds it ready.
+  const settings = readSettings(env);
+  const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword });
+  try {
+    seedJourneys(db, Date.now());
+  } finally {
+    db.close();
+  }
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,

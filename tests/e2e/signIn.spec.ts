@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../../server/app.ts';
-import { openDatabase, type Db } from '../../server/db.ts';
+import { openDatabase, type Db } from '../../server/store/db.ts';
 import { readSettings } from '../../server/settings.ts';
 import { checkScreen, DEMO_ACCOUNT, DEMO_PASSWORD, expect, freshPhone, openLaunchScreen, smsCode, test } from './fixtures.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { distanceM } from '../../server/routes/carpark.ts';
-import { FULL_PCMID, SECOND_PHONE } from '../../server/seed.ts';
+import { FULL_PCMID, SECOND_PHONE } from '../../server/store/demo/common.ts';
 import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
 
 const CENTRE = { centerLng: '116.397428', centerLat: '39.90923' };

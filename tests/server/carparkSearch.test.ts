@@ -4,10 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../server/db.ts';
-import { migrations } from '../../server/migrations.ts';
+import { openDatabase, type Db } from '../../server/store/db.ts';
 import { distanceM, searchBox } from '../../server/routes/carpark.ts';
+import { earlierDatabase } from './earlierStore/open.ts';
 import { signInDemo, startServer, type TestServer } from './support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kesto-carpark-search-'));
@@ -79,9 +80,9 @@ describe('the free-space count kept with the car park', () => {
 
   it('is filled in when an existing database takes the new step', () => {
     const file = join(dir, 'upgrade.sqlite');
-    // The steps up to this one: later steps may follow it in the list.
-    const before = migrations.slice(0, migrations.findIndex((m) => m.name.startsWith('free-space count')));
-    const old = openDatabase(file, { demoPassword: 'x', migrations: before });
+    // As the servers with the steps up to this one left it.
+    earlierDatabase(file, 4, Date.now());
+    const old = new Database(file);
     old.prepare("UPDATE space SET state = 'occupied' WHERE pcmid = 'pcm001'").run();
     old.close();
     const upgraded = openDatabase(file, { demoPassword: 'x' });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrations } from '../../server/migrations.ts';
 import { verifyPassword } from '../../server/password.ts';
+import { demoAccounts } from '../../server/store/demo/accounts.ts';
 import { readSettings } from '../../server/settings.ts';
 import { DEMO_PASSWORD, lastCode, post, requestCode, signInDemo, startServer, type TestServer } from './support.ts';
 
@@ -141,12 +141,10 @@ describe('checking the pay password', () => {
 
 describe('the seed step run again', () => {
   it('adds nothing and keeps a pay password the member set', () => {
-    const step = migrations.find((m) => m.name === 'a member without a pay password; the demo pay password and payout account');
-    if (step === undefined || typeof step.up === 'string') throw new Error('seed step missing');
     s.db.prepare("UPDATE member SET pay_pw_hash = 'mine' WHERE cmiid = 'cmi0001'").run();
     const count = () => s.db.prepare('SELECT (SELECT count(*) FROM member) AS members, (SELECT count(*) FROM payout_account) AS accounts').get();
     const before = count();
-    step.up(s.db, s.clock.now);
+    demoAccounts(s.db, s.clock.now, { password: DEMO_PASSWORD, payPassword: DEMO_PAY });
     expect(count()).toEqual(before);
     expect(s.db.prepare("SELECT pay_pw_hash FROM member WHERE cmiid = 'cmi0001'").get()).toEqual({ pay_pw_hash: 'mine' });
   });

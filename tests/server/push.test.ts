@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
-import { openDatabase, type Db } from '../../server/db.ts';
+import { openDatabase, type Db } from '../../server/store/db.ts';
 import { KEPT, KEPT_MS } from '../../server/pushHub.ts';
 import { openEvents, post, signInDemo, startServer, type EventStream, type TestServer } from './support.ts';
 

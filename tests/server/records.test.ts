@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { migrations } from '../../server/migrations.ts';
+import { demoStays } from '../../server/store/demo/stays.ts';
 import { REFERRAL } from '../support/referral.ts';
 import { post, withSignedInMembers } from './support.ts';
 
@@ -176,9 +176,7 @@ describe('the demo stays’ seed', () => {
       { cmrid: 'cmr0201-2', balance_fen: 10000 },
       { cmrid: 'cmr0202-1', balance_fen: 10000 },
     ]);
-    const step = migrations.find((m) => m.name === 'demo stays paid twice and rated');
-    if (step === undefined || typeof step.up === 'string') throw new Error('seed step missing');
-    step.up(m.s.db, m.s.clock.now);
+    demoStays(m.s.db, m.s.clock.now);
     expect(rows()).toHaveLength(3);
     expect(m.s.db.prepare('SELECT count(*) AS n FROM stay_payment WHERE ccrid = ?').get('ccr0201')).toEqual({ n: 2 });
   });

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db.ts';
-import { migrations } from '../../server/migrations.ts';
+import { openDatabase } from '../../server/store/db.ts';
 import { confirmReservation } from '../../server/settle.ts';
+import { earlierDatabase } from './earlierStore/open.ts';
 import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
 
 const MIN = 60_000;
@@ -186,10 +187,11 @@ describe('the state migration on a database with reservations', () => {
   it('carries every row over with the new codes: refunded as failed → "2", cancelled → "3", finished → "4"', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kesto-states-'));
     const file = join(dir, 'kesto.sqlite');
-    const step = migrations.findIndex((m) => m.name.startsWith('reservation states'));
     const at = Date.UTC(2025, 5, 1, 2, 0, 0);
     try {
-      const old = openDatabase(file, { demoPassword: 'x', now: () => at, migrations: migrations.slice(0, step) });
+      // The steps before the one that recodes the states.
+      earlierDatabase(file, 14, at);
+      const old = new Database(file);
       const add = old.prepare(
         `INSERT INTO reservation (criid, cmiid, car_number, pcmid, reserve_time, reserve_end_time, reserve_duration, reserve_sum_fen,
            contact_phone, state, created, cancelled_at) VALUES (?, 'cmi0001', '京A12345', 'pcm003', ?, ?, 1, 300, '13800138000', ?, ?, ?)`,

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../server/app.ts';
-import { openDatabase, type Db } from '../../server/db.ts';
+import { openDatabase, type Db } from '../../server/store/db.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
+import { seedJourneys } from '../e2e/journeySeed.ts';
 
 export const DEMO_PASSWORD = 'kesto2024a';
 
@@ -29,13 +30,15 @@ export interface BaseModelReply {
   resultData: unknown;
 }
 
-/** A server on a new temporary database; settings from the given environment overrides. */
+/** A server on a new temporary database with the demo and the tests' members; settings from the given environment overrides. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kesto-test-'));
   const dbFile = join(dir, 'kesto.sqlite');
   const settings = readSettings({ KESTO_DB: dbFile, KESTO_CLIENT_DIR: join(dir, 'no-client'), ...env });
   const clock = { now: Date.now() };
-  const db = openDatabase(dbFile, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, now: () => clock.now });
+  const db = openDatabase(dbFile, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, seed: settings.seed, now: () => clock.now });
+  // The members of the tests' own, beside the demo's.
+  if (settings.seed) seedJourneys(db, clock.now);
   const logs: string[] = [];
   const app = await buildApp({ db, settings, log: (line) => logs.push(line), now: () => clock.now });
   return {

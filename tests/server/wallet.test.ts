@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db.ts';
-import { migrations } from '../../server/migrations.ts';
+import { openDatabase } from '../../server/store/db.ts';
 import { formatDate } from '../../server/time.ts';
+import { earlierDatabase } from './earlierStore/open.ts';
 import { post, signInBySms, withSignedInMembers } from './support.ts';
 
 const PAY_PW = '/app/wallet/getMemberPayPassword.action';
@@ -159,8 +159,8 @@ describe('the demo wallet step on a database seeded before it', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kesto-wallet-'));
     const file = join(dir, 'kesto.sqlite');
     const seededAt = Date.UTC(2025, 5, 1, 2, 0, 0);
-    const step = migrations.findIndex((m) => m.name.startsWith('demo wallet'));
-    openDatabase(file, { demoPassword: 'x', now: () => seededAt, migrations: migrations.slice(0, step) }).close();
+    // The steps before the demo wallet's.
+    earlierDatabase(file, 10, seededAt);
     const db = openDatabase(file, { demoPassword: 'x', now: () => seededAt + 100 * DAY });
     try {
       const rows = db

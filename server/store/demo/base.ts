@@ -1,19 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { DemoSecrets } from './migrations.ts';
-import { hashPasswordSync } from './password.ts';
-import { formatDate } from './time.ts';
+import { hashPasswordSync } from '../../password.ts';
+import { formatDate } from '../../time.ts';
+import { DEMO_ACCOUNT, DEMO_CMIID, DEMO_PHONE, FULL_PCMID, NEAREST_PCMID, SECOND_PHONE, type DemoSecrets } from './common.ts';
 
-// Demo data for a fresh database. Everything is fixed except the times, which are relative to
-// the moment of seeding so that the demo reservation is live and the stays lie in the past.
-
-export const DEMO_PHONE = '13800138000';
-export const DEMO_ACCOUNT = 'kesto01';
-export const DEMO_CMIID = 'cmi0001';
-export const SECOND_PHONE = '13900139000';
-/** The car park nearest to the demo centre (116.397428, 39.90923 GCJ-02). */
-export const NEAREST_PCMID = 'pcm001';
-/** The one car park without a free space. */
-export const FULL_PCMID = 'pcm004';
+// The demo's members, cars and car parks, with past stays, a live reservation and coupons. Everything
+// is fixed except the times, which are relative to the moment of seeding so that the demo
+// reservation is live and the stays lie in the past.
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -83,18 +75,10 @@ const PARKS: ParkSeed[] = [
 /** Car parks the demo member has been to, newest stay first. */
 const STAY_PARKS = ['pcm001', 'pcm006', 'pcm011', 'pcm002', 'pcm027', 'pcm005', 'pcm015', 'pcm010', 'pcm026', 'pcm008', 'pcm019', 'pcm001', 'pcm031', 'pcm017'];
 
-export function seed(db: Database, demo: DemoSecrets, now: number): void {
+export function seedDemoBase(db: Database, demo: DemoSecrets, now: number): void {
   const run = (sql: string, ...params: unknown[]): void => {
     db.prepare(sql).run(...params);
   };
-
-  for (const [code, text, sort] of [
-    ['SMALL', '小型车', 1],
-    ['LARGE', '大型车', 2],
-    ['NEW_ENERGY', '新能源车', 3],
-  ] as const) {
-    run('INSERT INTO car_type (code, text, sort) VALUES (?, ?, ?)', code, text, sort);
-  }
 
   const pw = hashPasswordSync(demo.password);
   const payPw = hashPasswordSync(demo.payPassword);

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { DemoSecrets } from './migrations.ts';
-import { hashPasswordSync } from './password.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from './settings.ts';
+import type { DemoSecrets } from './secrets.ts';
+import { hashPasswordSync } from '../../../server/password.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from '../../../server/settings.ts';
 
 // Grants, the pay-password guard and payout accounts, with their demo rows.
 

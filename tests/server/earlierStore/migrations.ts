@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { accountSchema, accountSeed } from './accountSeed.ts';
-import { placeholderLicence, savePhoto } from './licencePhotos.ts';
+import { placeholderLicence, savePhoto } from '../../../server/licencePhotos.ts';
+import type { DemoSecrets } from './secrets.ts';
 
 /**
  * One schema step. Steps run in list order, each once; all pending steps (and the seed of a fresh
@@ -14,12 +15,6 @@ export interface Migration {
    * members' secrets from the settings (the defaults when not given).
    */
   up: string | ((db: Database, now: number, demo?: DemoSecrets) => void);
-}
-
-/** The demo members' secrets, from the settings; the seeds store only their hashes. */
-export interface DemoSecrets {
-  password: string;
-  payPassword: string;
 }
 
 const base = `

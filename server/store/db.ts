@@ -52,17 +52,21 @@
  *                    recommend_contact, contact_phone, contact_position (car parks members recommend)
  *   pending_order    bus_id, cmiid, kind ('reserve' | 'rental' | 'topup'), pcmid, payload (JSON),
  *                    money_fen, status ('NOTPAY' | 'PAID' | 'DONE'), trade_num, pay_type, created, paid_at
+ *   member_grant, pay_password_guard, payout_account, licence_review, nosense_help: see their
+ *                    schema files
  *
- * Adding to the schema: append a step to `migrations` in migrations.ts (never edit a committed
- * one). The seed runs only on a fresh database, after all steps; a step that needs demo rows on
- * existing databases inserts them itself.
+ * Adding to the schema: a new file in schema/ with the next number, listed in schema/index.ts
+ * (never edit a committed one). The demo seed (demo/) runs once, on a new database after all
+ * schema files, and is written against today's schema; KESTO_SEED=0 leaves it out.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations, type DemoSecrets, type Migration } from './migrations.ts';
-import { seed } from './seed.ts';
-import { DEFAULT_DEMO_PAY_PASSWORD } from './settings.ts';
+import { DEFAULT_DEMO_PAY_PASSWORD } from '../settings.ts';
+import type { DemoSecrets } from './demo/common.ts';
+import { demoParts, seedDemo } from './demo/index.ts';
+import { schemaSteps, type SchemaStep } from './schema/index.ts';
+import { versionWith, workFor } from './versions.ts';
 
 export type Db = Database.Database;
 
@@ -71,9 +75,11 @@ export interface OpenOptions {
   demoPassword: string;
   /** Pay password of the demo member, hashed by the seed; six digits. */
   demoPayPassword?: string;
+  /** The demo seed on a new database (and the demo rows an older one lacks); on by default. */
+  seed?: boolean;
   now?: () => number;
   /** Schema steps; the app's own by default. */
-  migrations?: readonly Migration[];
+  schema?: readonly SchemaStep[];
 }
 
 export function openDatabase(file: string, options: OpenOptions): Db {
@@ -92,23 +98,25 @@ export function openDatabase(file: string, options: OpenOptions): Db {
 }
 
 function migrate(db: Db, options: OpenOptions): void {
-  const steps = options.migrations ?? migrations;
+  const steps = options.schema ?? schemaSteps;
   const applied = Number(db.pragma('user_version', { simple: true }));
+  const target = versionWith(steps.length);
+  if (applied === target) return;
+  const work = workFor(applied, steps.length);
+  const seed = options.seed ?? true;
   const now = (options.now ?? Date.now)();
   const demo: DemoSecrets = { password: options.demoPassword, payPassword: options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD };
-  if (applied > steps.length) {
-    throw new Error(`database schema version ${applied} is newer than this server's (${steps.length})`);
-  }
   // user_version is part of the transaction, so a failed step (or seed) leaves no trace.
   const apply = db.transaction(() => {
-    for (let v = applied; v < steps.length; v++) {
-      const step = steps[v];
-      if (step === undefined) continue;
+    for (const step of steps.slice(work.filesDone)) {
       if (typeof step.up === 'string') db.exec(step.up);
-      else step.up(db, now, demo);
-      db.pragma(`user_version = ${v + 1}`);
+      else step.up(db);
     }
-    if (applied === 0) seed(db, demo, now);
+    if (seed) {
+      if (work.demo === 'all') seedDemo(db, demo, now);
+      else for (const part of work.demo) demoParts[part](db, now, demo);
+    }
+    db.pragma(`user_version = ${target}`);
   });
   apply();
 }
