@@ -28,6 +28,10 @@ function methodOf(payType: string): PayMethod {
 }
 
 const ATTEMPT: PayAttempt = { payType: '03', tradeNum: 'T1', amount: '15', toPay: '0', couponId: 'cpn1', dismoney: '15', method: methodOf('03'), channel: ALIPAY, url: '/alipay/appPay?btype=01' };
+/** An attempt with no coupon. */
+const PLAIN: PayAttempt = { ...ATTEMPT, couponId: '', dismoney: '', toPay: '15' };
+/** The choice moved to the 5 元 coupon while the attempt with the 20 元 one was out. */
+const MOVED = after(CHOSEN, { type: 'chooseCoupon', index: 2 });
 const LAPSED: BaseModel = { result: 'token_error', mess: '登录已失效', resultData: null };
 const off: PayEffect = { do: 'overlay', shown: false };
 
@@ -84,9 +88,9 @@ describe('what each move makes happen', () => {
     // The order request's outcome.
     ['an order string goes to the cashier, with no overlay', CHOSEN, { type: 'ordered', order: { kind: 'order', orderString: 'a=1' }, attempt: ATTEMPT }, [off, { do: 'pay', orderString: 'a=1', attempt: ATTEMPT }]],
     ['no order string: the coupon goes back', CHOSEN, { type: 'ordered', order: { kind: 'refused', message: '获取订单信息失败！' }, attempt: ATTEMPT }, [off, { do: 'alert', message: '获取订单信息失败！' }, { do: 'release', couponId: 'cpn1' }]],
-    ['no order string, no coupon', RESERVE, { type: 'ordered', order: { kind: 'refused', message: '订单已支付' }, attempt: ATTEMPT }, [off, { do: 'alert', message: '订单已支付' }]],
+    ['no order string, no coupon', RESERVE, { type: 'ordered', order: { kind: 'refused', message: '订单已支付' }, attempt: PLAIN }, [off, { do: 'alert', message: '订单已支付' }]],
     ['a lapsed sign-in at the order request', CHOSEN, { type: 'ordered', order: { kind: 'signIn', reply: LAPSED }, attempt: ATTEMPT }, [{ do: 'signIn', reply: LAPSED, couponId: 'cpn1' }]],
-    ['a lapsed sign-in with no coupon chosen', RESERVE, { type: 'ordered', order: { kind: 'signIn', reply: LAPSED }, attempt: ATTEMPT }, [{ do: 'signIn', reply: LAPSED, couponId: '' }]],
+    ['a lapsed sign-in with no coupon chosen', RESERVE, { type: 'ordered', order: { kind: 'signIn', reply: LAPSED }, attempt: PLAIN }, [{ do: 'signIn', reply: LAPSED, couponId: '' }]],
     // The cashier's answer.
     [
       'a paid lease opens its result with the period the caller passed',
@@ -101,7 +105,11 @@ describe('what each move makes happen', () => {
       [off, { do: 'open', address: 'webpage/wallet/paySuccess?moneyNum=50&payType=02&recordNum=T9&cmiid=cmi1' }],
     ],
     ['a failed or cancelled payment gives the coupon back, silently', CHOSEN, { type: 'paid', result: { ok: false, code: 'cancel', message: '取消' }, attempt: ATTEMPT }, [off, { do: 'release', couponId: 'cpn1' }]],
-    ['a failed payment with no coupon', RESERVE, { type: 'paid', result: { ok: false, code: 'error', message: '' }, attempt: ATTEMPT }, [off]],
+    ['a failed payment with no coupon', RESERVE, { type: 'paid', result: { ok: false, code: 'error', message: '' }, attempt: PLAIN }, [off]],
+    // What goes back is the coupon the attempt held, not the one chosen since.
+    ['no order string after the choice moved', MOVED, { type: 'ordered', order: { kind: 'refused', message: '获取订单信息失败！' }, attempt: ATTEMPT }, [off, { do: 'alert', message: '获取订单信息失败！' }, { do: 'release', couponId: 'cpn1' }]],
+    ['a failed payment after the choice moved', MOVED, { type: 'paid', result: { ok: false, code: 'cancel', message: '取消' }, attempt: ATTEMPT }, [off, { do: 'release', couponId: 'cpn1' }]],
+    ['a lapsed sign-in after the choice moved', MOVED, { type: 'ordered', order: { kind: 'signIn', reply: LAPSED }, attempt: ATTEMPT }, [{ do: 'signIn', reply: LAPSED, couponId: 'cpn1' }]],
     // Leaving.
     ['the back arrow with a coupon chosen', CHOSEN, { type: 'back' }, [{ do: 'release', couponId: 'cpn1' }, { do: 'back' }]],
     ['the back arrow with none', OFFERED, { type: 'back' }, [{ do: 'back' }]],

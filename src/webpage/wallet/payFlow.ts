@@ -133,10 +133,13 @@ function readCoupons(list: unknown): CouponEntry[] {
   return readRecords(list).map((c) => ({ id: fieldText(c, 'couponInfoId'), text: fieldText(c, 'couponName'), value: fieldText(c, 'couponValue') }));
 }
 
-/** The chosen coupon goes back; a screen without one sends nothing. */
-function release(s: PayState): PayEffect[] {
-  return s.couponId === '' ? [] : [{ do: 'release', couponId: s.couponId }];
+/** The coupon goes back; an order without one sends nothing. */
+function releaseOf(couponId: string): PayEffect[] {
+  return couponId === '' ? [] : [{ do: 'release', couponId }];
 }
+
+/** The chosen coupon goes back (leaving the screen). */
+const release = (s: PayState): PayEffect[] => releaseOf(s.couponId);
 
 /** The kind's result screen, with the keys it is given from the order. */
 export function resultAddress(s: PayState, a: Attempt): string {
@@ -192,18 +195,21 @@ export function step(s: PayState, e: PayEvent): PayStep {
     case 'press':
       return press(s, e.tradeNum);
     case 'held':
-      if (e.hold.kind === 'signIn') return to([{ do: 'signIn', reply: e.hold.reply, couponId: s.couponId }]);
+      // What goes back after a reply is the attempt's coupon: the choice may have moved meanwhile.
+      if (e.hold.kind === 'signIn') return to([{ do: 'signIn', reply: e.hold.reply, couponId: e.attempt.couponId }]);
       // A refused hold has nothing to give back.
       if (e.hold.kind === 'refused') return to([{ do: 'overlay', shown: false }, { do: 'toast', message: '优惠券抵扣失败，请重新下单' }]);
       return to([{ do: 'order', attempt: e.attempt }]);
     case 'ordered':
-      if (e.order.kind === 'signIn') return to([{ do: 'signIn', reply: e.order.reply, couponId: s.couponId }]);
-      if (e.order.kind === 'refused') return to([{ do: 'overlay', shown: false }, { do: 'alert', message: e.order.message }, ...release(s)]);
+      if (e.order.kind === 'signIn') return to([{ do: 'signIn', reply: e.order.reply, couponId: e.attempt.couponId }]);
+      if (e.order.kind === 'refused') {
+        return to([{ do: 'overlay', shown: false }, { do: 'alert', message: e.order.message }, ...releaseOf(e.attempt.couponId)]);
+      }
       // The cashier is the provider's: nothing waits on this screen while it shows.
       return to([{ do: 'overlay', shown: false }, { do: 'pay', orderString: e.order.orderString, attempt: e.attempt }]);
     case 'paid':
       if (e.result.ok) return to([{ do: 'overlay', shown: false }, { do: 'open', address: resultAddress(s, e.attempt) }]);
-      return to([{ do: 'overlay', shown: false }, ...release(s)]);
+      return to([{ do: 'overlay', shown: false }, ...releaseOf(e.attempt.couponId)]);
     case 'back':
       return to([...release(s), { do: 'back' }]);
     case 'release':
