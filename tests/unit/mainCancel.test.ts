@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseModel } from '@/js/backend';
-import { cancelStep, reserveEnd, type CancelDialog, type CancelEvent } from '@/webpage/mainCancel';
+import { cancelStep, reserveEnd, type CancelDialog, type CancelEffect, type CancelEvent, type CancelStep } from '@/webpage/mainCancel';
 import { readSlides, type CarSlide, type ReservationRow } from '@/webpage/mainSlides';
 
 const END = reserveEnd('2025-06-01 14:00:00.0') ?? Number.NaN;
@@ -19,10 +19,10 @@ function reservation(reserveEndTime: string, reserveDuration: number): Reservati
 const OPEN: CancelDialog = { criid: 'cri1', end: END, quarter: 2, start: '2025-06-01 10:00:00', minutes: 31 };
 const reply = (result: string, resultData: unknown, mess = ''): BaseModel => ({ result, mess, resultData });
 const tap = (reserveEndTime: string, duration: number, left: number): CancelEvent => ({ type: 'tap', reservation: reservation(reserveEndTime, duration), now: before(left) });
-const alert = (message: string) => ({ type: 'alert', message });
+const alert = (message: string): CancelEffect => ({ type: 'alert', message });
 
 describe('cancelling a reservation from the home screen', () => {
-  it.each<[string, CancelDialog | null, CancelEvent, ReturnType<typeof cancelStep>]>([
+  it.each<[string, CancelDialog | null, CancelEvent, CancelStep]>([
     ['a tap opens the dialog with the start and the whole minutes left', null, tap('2025-06-01 14:00:00.0', 4, 31.5), { dialog: OPEN, effects: [] }],
     ['a tap nearer the end than the duration refuses', null, tap('2025-06-01 14:00:00.0', 4, 3), { dialog: null, effects: [alert('已超过有效期不能取消！')] }],
     ['a tap on an end that is no time refuses', null, tap('2025-06-01', 4, 60), { dialog: null, effects: [alert('已超过有效期不能取消！')] }],
