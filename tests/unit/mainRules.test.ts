@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { queryValue } from '@/webpage/mainParams';
 import { readSlides } from '@/webpage/mainSlides';
-import { checkConfirm, checkOpen, dialogStart, reserveEnd } from '@/webpage/cancelRules';
+import { checkConfirm, checkOpen, dialogStart, reserveEnd } from '@/webpage/mainCancel';
 
 describe('queryValue', () => {
   it.each([
