@@ -1,5 +1,5 @@
 import { createURL } from '@/js/common';
-import { payTypeToString, recordNumToString, recordTypeToString } from '@/js/kestoPublic';
+import { payTypeToString, recordNumToString, recordTypeToString } from '@/js/codeTables';
 import { readField, readList, readRecord } from '@/js/read';
 import { readMovement, type Movement } from '@/webpage/wallet/walletRecords';
 import { stopcarDetailsAddress } from './stopcarEntries';

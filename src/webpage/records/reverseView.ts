@@ -1,5 +1,5 @@
 import { createURL } from '@/js/common';
-import { payTypeToString, recordTypeToString } from '@/js/kestoPublic';
+import { payTypeToString, recordTypeToString } from '@/js/codeTables';
 import { fieldText, readField, readList, readRecord } from '@/js/read';
 import { cutTime, readMoneyRecord, type MoneyLine } from './moneyLines';
 

@@ -1,5 +1,5 @@
 import { createURL } from '@/js/common';
-import { integralNumToString, integralTypeToString, payTypeToString, recordNumToString, recordTypeToString } from '@/js/kestoPublic';
+import { integralNumToString, integralTypeToString, payTypeToString, recordNumToString, recordTypeToString } from '@/js/codeTables';
 import { fieldNumber, fieldText, readRecords } from '@/js/read';
 import { stopcarDetailsAddress } from '../records/stopcarEntries';
 
