@@ -7,7 +7,6 @@ import { setRuntime } from './platform';
 import { createWebRuntime } from './platform/web';
 import { installTestHandle } from './platform/testHandle';
 import { whenIdle } from './shell/js/idle';
-import { TokenStore } from './js/kestoPublic';
 import { askAhead } from './js/backend';
 import { launchCheckAhead } from './js/versionCheck';
 import { HOME_RECORDS } from './webpage/mainParams';
@@ -27,9 +26,9 @@ app.mount('#app');
 void runtime.windows.open({ id: 'root', url: 'index' });
 // A stored sign-in most likely leads straight to the home window: its screen's code and its first
 // reply come while the launch screen's checks run.
-if ((TokenStore.get() ?? '') !== '') {
+if ((runtime.session.get() ?? '') !== '') {
   preloadScreenFrom('webpage/main', () => import('./webpage/main.vue')).catch((error: unknown) => console.error(error));
-  askAhead(HOME_RECORDS);
+  askAhead(runtime, HOME_RECORDS);
 }
 // Dialogs, payment, the table of screens, the shell's spinner and the rest are fetched once the
 // sign-in form is up, before anyone needs them.

@@ -1,5 +1,6 @@
 import { get, orderString, post, postJson, TRANSPORT_MESSAGE, TransportError, upload, type BaseModel, type Fields, type RawReply, type UploadFile } from './api';
-import { checkLogin, TokenStore } from './kestoPublic';
+import { checkLogin } from './session';
+import type { Runtime } from '@/platform';
 import type { ScreenContext } from './screen';
 
 export type { BaseModel, Fields } from './api';
@@ -66,8 +67,8 @@ const fieldsKey = (fields: Fields): string => JSON.stringify(Object.entries(fiel
  * fields and token and comes within a few seconds; otherwise it sends its own, as it does when the
  * early one failed on the way (that failure is never shown).
  */
-export function askAhead(path: string, fields: Fields = {}): void {
-  const signed: Fields = { token: TokenStore.get() ?? '', ...fields };
+export function askAhead(runtime: Runtime, path: string, fields: Fields = {}): void {
+  const signed: Fields = { token: runtime.session.get() ?? '', ...fields };
   const reply = post(path, signed);
   reply.catch(() => undefined);
   ahead.set(path, { fields: fieldsKey(signed), at: Date.now(), reply });
@@ -87,7 +88,7 @@ function postOrAhead(path: string, fields: Fields): Promise<BaseModel> {
 
 /** Runs one request with the token, the overlay and the failure message; null once the failure is shown. */
 async function send<R>(ctx: ScreenContext, fields: Fields | undefined, o: AskOptions, request: (fields: Fields) => Promise<R>): Promise<R | null> {
-  const signed: Fields = o.signedIn === false ? { ...fields } : { token: TokenStore.get() ?? '', ...fields };
+  const signed: Fields = o.signedIn === false ? { ...fields } : { token: ctx.runtime.session.get() ?? '', ...fields };
   if (o.overlay === true) ctx.loading(true);
   try {
     return await request(signed);
@@ -124,7 +125,7 @@ export async function ask(
   if ('reply' in options) {
     if (options.reply === 'json') return send(ctx, fields, options, async (f) => ({ value: await postJson(path, f) }));
     // The token goes in the body, never in the query with the order's fields.
-    const token = options.signedIn === false ? '' : (TokenStore.get() ?? '');
+    const token = options.signedIn === false ? '' : (ctx.runtime.session.get() ?? '');
     return send(ctx, fields, { ...options, signedIn: false }, (f) => orderString(path, f, token));
   }
   const { file } = options;

@@ -1,6 +1,5 @@
 import type { Fields } from './api';
 import { ask, messageOr } from './backend';
-import { TokenStore } from './kestoPublic';
 import type { ScreenContext } from './screen';
 
 /** A sign-in that did not give a token, or refused without saying why. */
@@ -17,7 +16,7 @@ export async function signInWith(ctx: ScreenContext, path: string, fields: Field
   if (reply === null) return;
   const token = typeof reply.resultData === 'string' ? reply.resultData.trim() : '';
   if (reply.result === 'y' && token !== '') {
-    TokenStore.set(token);
+    ctx.runtime.session.set(token);
     await ctx.replace('webpage/main');
   } else {
     void ctx.runtime.dialogs.alert({ message: reply.result === 'y' ? SIGN_IN_FAILED : messageOr(reply.mess, SIGN_IN_FAILED) });

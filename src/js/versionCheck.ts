@@ -2,7 +2,6 @@ import type { Runtime } from '@/platform';
 import type { SystemName } from '@/platform/device/definitions';
 import { post, type BaseModel } from './api';
 import { getServerPtPath } from './common';
-import { TokenStore } from './kestoPublic';
 import { readText } from './read';
 
 export const VERIFY_VERSION_PATH = '/verification/verifyVersion.action';
@@ -34,7 +33,7 @@ export function readVerdict(reply: BaseModel, system: SystemName): VersionVerdic
  */
 export function askVersion(runtime: Runtime, options: { forceUpdate: boolean }): Promise<BaseModel> {
   return post(VERIFY_VERSION_PATH, {
-    token: TokenStore.get() ?? '',
+    token: runtime.session.get() ?? '',
     version: runtime.device.appVersion(),
     osName: runtime.device.systemName(),
     ...(options.forceUpdate ? { forceUpdate: 'y' } : {}),

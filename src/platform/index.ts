@@ -10,6 +10,7 @@ import type { PushService } from './push/definitions';
 import type { PaymentService } from './payment/definitions';
 import type { DownloaderService } from './downloader/definitions';
 import type { ImagePickerService } from './imagePicker/definitions';
+import type { TokenStore } from './session/definitions';
 
 /** The phone's services. The browser runtime supplies them here; a native build later supplies the same. */
 export interface Runtime {
@@ -25,11 +26,16 @@ export interface Runtime {
   payment: PaymentService;
   downloader: DownloaderService;
   imagePicker: ImagePickerService;
+  /** The sign-in token. */
+  session: TokenStore;
 }
 
 let current: Runtime | null = null;
 
-/** Installs the runtime (main.ts installs the browser one; tests a fake). */
+/**
+ * Installs the runtime (main.ts installs the browser one; tests a fake). Screens get it through
+ * their context; `showMess`, which takes no context, is what still reads it from here.
+ */
 export function setRuntime(runtime: Runtime): void {
   current = runtime;
 }

@@ -8,6 +8,7 @@ import { createWebMapView } from './mapView/web';
 import { createDeferredPush } from './push/deferred';
 import { deferredService, once } from './deferred';
 import { createWebImagePicker } from './imagePicker/web';
+import { createWebSession } from './session/web';
 
 /** The browser runtime; the shell also needs its window manager and back key. */
 export interface WebRuntime extends Runtime {
@@ -27,11 +28,13 @@ export function createWebRuntime(): WebRuntime {
   const mapApps = once(() => import('./mapApps/web').then((m) => m.createWebMapApps()));
   const payment = once(() => import('./payment/web').then((m) => m.createWebPayment(app)));
   const downloader = once(() => import('./downloader/web').then((m) => m.createWebDownloader()));
+  const storage = createWebStorage();
+  const device = createWebDevice();
   return {
     windows: new WebWindowManager(),
     dialogs,
-    storage: createWebStorage(),
-    device: createWebDevice(),
+    storage,
+    device,
     app,
     location,
     mapView: createWebMapView(location),
@@ -40,6 +43,7 @@ export function createWebRuntime(): WebRuntime {
     payment: deferredService(payment, { channels: true, pay: true }),
     downloader: deferredService(downloader, { download: true, install: true }),
     imagePicker: createWebImagePicker(),
+    session: createWebSession(storage.local, device),
     preloadServices: () => Promise.all([preloadDialogs(), preloadPush(), loadLocation(), mapApps(), payment(), downloader()]),
   };
 }

@@ -1,6 +1,6 @@
 import type { Runtime } from '@/platform';
 import type { ListenerHandle } from '@/platform/types';
-import type { SystemName } from '@/platform/device/definitions';
+import type { DeviceService, SystemName } from '@/platform/device/definitions';
 import type {
   ConfirmOptions,
   PickDateOptions,
@@ -15,6 +15,7 @@ import type { LngLat } from '@/platform/types';
 import type { FixResult, LocateOptions, MarkerOptions } from '@/platform/mapView/definitions';
 import type { ChannelsResult, PaymentChannel, PayResult } from '@/platform/payment/definitions';
 import type { PushMessage } from '@/platform/push/definitions';
+import { createWebSession } from '@/platform/session/web';
 import type { ListingStore } from '@/platform/storage/definitions';
 import type { PageParam, WindowInfo } from '@/platform/windows/definitions';
 
@@ -301,6 +302,12 @@ export class FakePlatform {
       remove: (k) => void map.delete(k),
       keys: () => [...map.keys()].sort(),
     });
+    const local = store(this.local);
+    const device: DeviceService = {
+      deviceId: () => this.deviceId,
+      appVersion: () => this.appVersion,
+      systemName: () => this.systemName,
+    };
 
     return {
       dialogs: {
@@ -388,12 +395,10 @@ export class FakePlatform {
         },
         history: (o) => [...(this.win(o.id)?.history ?? [])],
       },
-      storage: { local: store(this.local), runtime: store(this.runtimeStore) },
-      device: {
-        deviceId: () => this.deviceId,
-        appVersion: () => this.appVersion,
-        systemName: () => this.systemName,
-      },
+      storage: { local, runtime: store(this.runtimeStore) },
+      device,
+      // The browser's own: the token is `local` under the device id, where tests put and find it.
+      session: createWebSession(local, device),
       app: {
         closeSplash: async () => void (this.splashClosed += 1),
         onBackKey: (l) => this.backKey.on(l),

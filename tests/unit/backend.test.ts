@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setRuntime } from '@/platform';
 import { ask, askAhead, messageOr, type AskOptions } from '@/js/backend';
 import { backend, fail, model, raw, type ReplyValue } from '../support/fakeBackend';
 import { fakeContext } from '../support/fakeContext';
@@ -48,6 +49,16 @@ describe('ask', () => {
       [['token', 'kept'], ['pcmid', 'p1']],
       [['phone', '13800138000']],
     ]);
+  });
+
+  it("takes the token from the screen's own runtime, not from the one installed last", async () => {
+    const s = signedIn();
+    const other = fakePlatform();
+    other.local.set(other.deviceId, 'tok-other');
+    setRuntime(other.runtime);
+    backend.on(PATH, model('y'));
+    await ask(s.ctx, PATH, {});
+    expect(backend.fields(PATH)).toEqual({ token: 'tok-1' });
   });
 
   it.each([
@@ -101,7 +112,7 @@ describe('askAhead', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const s = signedIn();
     backend.on(PATH, (req) => model('y', req.fields.token));
-    askAhead(PATH, { a: '1' });
+    askAhead(s.fake.runtime, PATH, { a: '1' });
     between(s);
     const reply = await ask(s.ctx, PATH, name.startsWith('other') ? { a: '2' } : { a: '1' });
     expect(reply?.resultData).toBe(s.fake.local.get(s.fake.deviceId));
@@ -116,7 +127,7 @@ describe('askAhead', () => {
     const s = signedIn();
     backend.once(PATH, fail());
     backend.on(PATH, model('y', 'fresh'));
-    askAhead(PATH);
+    askAhead(s.fake.runtime, PATH);
     expect((await ask(s.ctx, PATH))?.resultData).toBe('fresh');
     expect(backend.requests(PATH)).toHaveLength(2);
     expect(s.fake.alerts).toEqual([]);

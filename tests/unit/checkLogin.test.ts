@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BaseModel } from '@/js/api';
-import { checkLogin } from '@/js/kestoPublic';
+import { checkLogin } from '@/js/session';
 import type { ScreenContext } from '@/js/screen';
 import type { DialogsService } from '@/platform/dialogs/definitions';
 import type { WindowsService } from '@/platform/windows/definitions';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { billLine, cutTime, readTopupPage, topupChannel, type MoneyRecord } from '@/webpage/records/moneyLines';
+import type { MoneyRecord } from '@/js/moneyRecords';
+import { billLine, cutTime, readTopupPage, topupChannel } from '@/webpage/records/moneyLines';
 import { leaseStateText, readLeaseDetails, readRentPage, splitParkingNumber } from '@/webpage/records/rentView';
 import { readReservePage, refundReason, shownRows, stateText } from '@/webpage/records/reverseView';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { couponDate, couponLines, couponValueText } from '@/webpage/wallet/myCouponRows';
 import { availableCredit, payPasswordGate, walletRows } from '@/webpage/wallet/walletFigures';
-import { movementLine, pointPage, readMovements, type Movement } from '@/webpage/wallet/walletRecords';
+import type { MoneyRecord } from '@/js/moneyRecords';
+import { movementLine, pointPage } from '@/webpage/wallet/walletRecords';
 
 describe('available credit', () => {
   it.each([
@@ -49,7 +50,7 @@ describe('pay-password gate', () => {
 });
 
 describe('wallet movements', () => {
-  const movement = (recordType: string, payType = '04'): Movement => ({
+  const movement = (recordType: string, payType = '04'): MoneyRecord => ({
     cmrid: 'cmr1', aboutId: 'about1', recordType, payType, moneyNum: '12.5', recordTime: '2026-12-01 10:00:00', balance: '87.5',
   });
 
@@ -65,13 +66,6 @@ describe('wallet movements', () => {
     ['99', '', '+12.5', false, null],
   ])('type %s reads %s, %s, greyed %s, opens %s', (type, title, amount, greyed, to) => {
     expect(movementLine(movement(type), 0)).toMatchObject({ title, amount, greyed, to, sub: '钱包支付', time: '2026-12-01 10:00:00' });
-  });
-
-  it('reads a reply of any shape without failing', () => {
-    expect(readMovements([{ recordType: '02', moneyNum: 11, balance: 100 }, 'x', null])).toEqual([
-      { cmrid: '', aboutId: '', recordType: '02', payType: '', moneyNum: '11', recordTime: '', balance: '100' },
-    ]);
-    expect(readMovements({ not: 'a list' })).toEqual([]);
   });
 });
 

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from '@/platform/storage/web';
 import { createWebDevice, systemFromAgent } from '@/platform/device/web';
 import { createWebApp, isWebAddress } from '@/platform/app/web';
+import { createWebSession } from '@/platform/session/web';
+import type { DeviceService } from '@/platform/device/definitions';
+import { memoryStore, partial } from '../support/miniRuntime';
 
 describe('storage', () => {
   it('keeps the two stores apart and lists only the runtime store keys', () => {
@@ -27,6 +30,20 @@ describe('storage', () => {
     expect(() => s.runtime.set('1700000000001', '{}')).toThrow('full');
     expect(() => s.local.set('token-device', 'abc')).not.toThrow();
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('session', () => {
+  it('keeps the token under the device identifier', () => {
+    const local = memoryStore();
+    const session = createWebSession(local, partial<DeviceService>('device', { deviceId: () => 'dev-42' }));
+    expect(session.get()).toBeNull();
+    session.set('tok-1');
+    expect(local.map.get('dev-42')).toBe('tok-1');
+    expect(session.get()).toBe('tok-1');
+    session.remove();
+    expect(session.get()).toBeNull();
+    expect(local.map.size).toBe(0);
   });
 });
 

@@ -1,8 +1,7 @@
 import { createURL } from '@/js/common';
-import { payTypeToString, recordNumToString, recordTypeToString } from '@/js/kestoPublic';
+import { payTypeToString, recordNumToString, recordTypeToString } from '@/js/codeTables';
+import { readMoneyRecord, stopcarDetailsAddress, type MoneyRecord } from '@/js/moneyRecords';
 import { readField, readList, readRecord } from '@/js/read';
-import { readMovement, type Movement } from '@/webpage/wallet/walletRecords';
-import { stopcarDetailsAddress } from './stopcarEntries';
 
 // The money lines of the reservation, lease, bill and top-up lists: what each row says, its
 // colours, and the record a bill line opens.
@@ -24,10 +23,6 @@ export interface MoneyLine {
   /** The screen the line opens, or null. */
   to: string | null;
 }
-
-/** A money record as the lists read it. */
-export type MoneyRecord = Movement;
-export const readMoneyRecord = readMovement;
 
 /** A record time up to its first "." (the service may add fractions of a second). */
 export const cutTime = (time: string): string => time.split('.', 1)[0] ?? '';

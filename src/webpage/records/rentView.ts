@@ -1,6 +1,7 @@
 import { createURL } from '@/js/common';
+import { readMoneyRecord } from '@/js/moneyRecords';
 import { fieldText, readField, readList, readRecord } from '@/js/read';
-import { cutTime, readMoneyRecord, type MoneyLine } from './moneyLines';
+import { cutTime, type MoneyLine } from './moneyLines';
 
 // The lease records: the list's lines, and the details' area, space and state.
 

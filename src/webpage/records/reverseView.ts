@@ -1,7 +1,8 @@
 import { createURL } from '@/js/common';
-import { payTypeToString, recordTypeToString } from '@/js/kestoPublic';
+import { payTypeToString, recordTypeToString } from '@/js/codeTables';
+import { readMoneyRecord } from '@/js/moneyRecords';
 import { fieldText, readField, readList, readRecord } from '@/js/read';
-import { cutTime, readMoneyRecord, type MoneyLine } from './moneyLines';
+import { cutTime, type MoneyLine } from './moneyLines';
 
 // The reservation records: the state texts of the list, and which rows the details show by state.
 

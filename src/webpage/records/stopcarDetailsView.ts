@@ -1,4 +1,4 @@
-import { payTypeToString } from '@/js/kestoPublic';
+import { payTypeToString } from '@/js/codeTables';
 import { fieldText, readField, readRecord, readRecords } from '@/js/read';
 
 export const EVALUATION_MAX = 60;

@@ -1,4 +1,4 @@
-import { createURL, longToString } from '@/js/common';
+import { longToString } from '@/js/common';
 import { fieldText, readField, readRecords } from '@/js/read';
 
 /** One line of the parking list, and what its details are opened with. */
@@ -31,9 +31,4 @@ export function readParkingEntries(resultData: unknown): ParkingEntry[] {
       payType: fieldText(money, 'payType'),
     };
   });
-}
-
-/** The parking details of a stay; `balance`, `money` and `payType` travel along for its callers. */
-export function stopcarDetailsAddress(o: Pick<ParkingEntry, 'ccrid' | 'balance' | 'money' | 'payType'>): string {
-  return createURL('webpage/records/stopcarDetails', { ccrid: o.ccrid, balance: o.balance, money: o.money, payType: o.payType });
 }

@@ -1,7 +1,8 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { ask, type BaseModel, type Fields } from '@/js/backend';
 import { checkMoney, createURL, showMess } from '@/js/common';
-import { checkLogin, createOrderNum } from '@/js/kestoPublic';
+import { createOrderNum } from '@/js/orderNumbers';
+import { checkLogin } from '@/js/session';
 import { fieldText, readRecords } from '@/js/read';
 import type { ScreenContext, ScreenParams } from '@/js/screen';
 import type { ChannelsResult, PaymentChannel, PayResult } from '@/platform/payment/definitions';

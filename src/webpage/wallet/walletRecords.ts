@@ -1,7 +1,7 @@
 import { createURL } from '@/js/common';
-import { integralNumToString, integralTypeToString, payTypeToString, recordNumToString, recordTypeToString } from '@/js/kestoPublic';
+import { integralNumToString, integralTypeToString, payTypeToString, recordNumToString, recordTypeToString } from '@/js/codeTables';
+import { stopcarDetailsAddress, type MoneyRecord } from '@/js/moneyRecords';
 import { fieldNumber, fieldText, readRecords } from '@/js/read';
-import { stopcarDetailsAddress } from '../records/stopcarEntries';
 
 // The rows of the balance screen's movements and of the points history: their texts, signs,
 // colours and, for movements, the record each opens.
@@ -20,46 +20,19 @@ export interface RecordLine {
   to: string | null;
 }
 
-export interface Movement {
-  cmrid: string;
-  aboutId: string;
-  recordType: string;
-  payType: string;
-  moneyNum: string;
-  recordTime: string;
-  balance: string;
-}
-
-/** One money record; every field a text. */
-export function readMovement(r: unknown): Movement {
-  return {
-    cmrid: fieldText(r, 'cmrid'),
-    aboutId: fieldText(r, 'aboutId'),
-    recordType: fieldText(r, 'recordType'),
-    payType: fieldText(r, 'payType'),
-    moneyNum: fieldText(r, 'moneyNum'),
-    recordTime: fieldText(r, 'recordTime'),
-    balance: fieldText(r, 'balance'),
-  };
-}
-
-export function readMovements(resultData: unknown): Movement[] {
-  return readRecords(resultData).map(readMovement);
-}
-
 /** The record screen a movement belongs to, by its record type; the others open nothing. */
-const TARGETS: Readonly<Record<string, (m: Movement) => string>> = {
+const TARGETS: Readonly<Record<string, (m: MoneyRecord) => string>> = {
   '01': (m) => createURL('webpage/records/rentDetails', { rentalId: m.aboutId, balance: m.balance, payType: m.payType }),
   '02': (m) => stopcarDetailsAddress({ ccrid: m.aboutId, balance: m.balance, money: m.moneyNum, payType: m.payType }),
   '03': (m) => createURL('webpage/records/reverseDetails', { criid: m.aboutId, payType: m.payType }),
   '10': (m) => createURL('webpage/records/refundDetails', { criid: m.aboutId, payType: m.payType }),
 };
 
-export function movementTarget(m: Movement): string | null {
+export function movementTarget(m: MoneyRecord): string | null {
   return Object.hasOwn(TARGETS, m.recordType) ? (TARGETS[m.recordType]?.(m) ?? null) : null;
 }
 
-export function movementLine(m: Movement, index: number): RecordLine {
+export function movementLine(m: MoneyRecord, index: number): RecordLine {
   const amount = recordNumToString(m.recordType, m.moneyNum);
   return {
     key: `${index}-${m.cmrid}`,
