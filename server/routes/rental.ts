@@ -1,11 +1,11 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { plateLeaseObstacle, syncLeasedSpaces } from '../leases.ts';
 import { normalisePlate } from '../plates.ts';
 import { leaseDetails } from '../recordDetails.ts';
 import { ok, reply } from '../reply.ts';
 import { formatDate, parseTime } from '../time.ts';
+import { form, text } from './schemas.ts';
 
 const MAX_PLATES = 3;
 const DAY = 86_400_000;
@@ -54,22 +54,20 @@ const rental: RouteModule = async (app, deps) => {
   app.addHook('onRequest', async () => sync());
 
   const details = leaseDetails(deps.db, deps.now);
-  app.post(
-    '/app/rental/rentalDetails.action',
-    withMember(deps, (req, member) => {
-      const lease = details(member.cmiid, bodyField(req, 'rentalId').trim());
-      return lease === undefined ? reply('n', '租赁信息不存在', null) : ok(lease);
-    }),
-  );
+  app.post('/app/rental/rentalDetails.action', { schema: { body: form({ rentalId: text() }) } }, async (req) => {
+    const lease = details(req.member.cmiid, req.body.rentalId.trim());
+    return lease === undefined ? reply('n', '租赁信息不存在', null) : ok(lease);
+  });
 
   const obstacle = rentalObstacle(deps);
   // The pre-check before the confirmation: `resultData` true, or false with the reason in `result`.
   app.post(
     '/app/rental/findRentalInfo.action',
-    withMember(deps, (req, member) => {
-      const why = obstacle(member, bodyField(req, 'carNumber'), bodyField(req, 'startTime'), bodyField(req, 'pcmid'));
+    { schema: { body: form({ carNumber: text(), startTime: text(), pcmid: text() }) } },
+    async ({ member, body }) => {
+      const why = obstacle(member, body.carNumber, body.startTime, body.pcmid);
       return why === null ? reply('y', '', true) : reply(why, why, false);
-    }),
+    },
   );
 };
 

@@ -1,11 +1,11 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { reserveObstacle } from '../orders.ts';
 import { reservationDetails } from '../recordDetails.ts';
 import { ok, reply } from '../reply.ts';
 import { takeBackPoints } from '../reservations.ts';
 import { moneyRecord } from '../settle.ts';
+import { form, text } from './schemas.ts';
 
 const MINUTE = 60_000;
 /** No cancelling in a reservation's last quarter hour. */
@@ -92,19 +92,16 @@ function findReserveInfo(deps: Deps) {
 
 const reserve: RouteModule = async (app, deps) => {
   const details = reservationDetails(deps.db);
-  app.post(
-    '/app/reserve/reserveDetails.action',
-    withMember(deps, (req, member) => {
-      const found = details(member.cmiid, bodyField(req, 'criid').trim());
-      return found === undefined ? refused('预约信息不存在') : ok(found);
-    }),
-  );
+  const oneReservation = { schema: { body: form({ criid: text() }) } };
+  app.post('/app/reserve/reserveDetails.action', oneReservation, async (req) => {
+    const found = details(req.member.cmiid, req.body.criid.trim());
+    return found === undefined ? refused('预约信息不存在') : ok(found);
+  });
   const cancel = cancelReverse(deps);
-  app.post('/app/reserve/cancelReverse.action', withMember(deps, (req, member) => cancel(member, bodyField(req, 'criid'))));
+  app.post('/app/reserve/cancelReverse.action', oneReservation, async (req) => cancel(req.member, req.body.criid));
   const precheck = findReserveInfo(deps);
-  app.post(
-    '/app/reserve/findReserveInfo.action',
-    withMember(deps, (req, member) => precheck(member, bodyField(req, 'carNumber'), bodyField(req, 'pcmid'))),
+  app.post('/app/reserve/findReserveInfo.action', { schema: { body: form({ carNumber: text(), pcmid: text() }) } }, async (req) =>
+    precheck(req.member, req.body.carNumber, req.body.pcmid),
   );
 };
 
