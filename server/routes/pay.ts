@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { NOT_YOURS, requestMember } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { checkOrder, KIND_BY_BTYPE, ORDER_FIELDS, orderString, pendingOrderStore } from '../orders.ts';
+import { KIND_BY_BTYPE, ORDER_FIELDS, orderChecks, orderString, pendingOrderStore } from '../orders.ts';
 import { refuse, tokenError } from '../reply.ts';
 import { form, text } from './schemas.ts';
 
@@ -30,6 +30,7 @@ const pay: RouteModule = async (app, deps) => {
   // failed) or attach a coupon to an order of their making. The busId is the member's from
   // their first order request on (pendingOrderStore), and the coupon check wants the member's own.
   const storePending = pendingOrderStore(deps.db);
+  const { checkOrder } = orderChecks(deps.db);
   const handle = (channel: string) => {
     app.post(`/${channel}/appPay`, { schema: { querystring: orderQuery }, config: { refusalStatus: 400 } }, async (req, reply) => {
       const member = requestMember(deps, req);
@@ -45,7 +46,7 @@ const pay: RouteModule = async (app, deps) => {
       if (kind !== 'topup') fields.carNumber = plate;
 
       const now = deps.now();
-      const checked = checkOrder(deps.db, kind, channel, fields, now);
+      const checked = checkOrder(kind, channel, fields, now);
       if (!checked.ok) return reply.code(400).send(refuse(checked.mess));
       const stored = storePending(checked.order, now);
       if (stored !== null) return reply.code(400).send(refuse(stored));
