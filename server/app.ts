@@ -9,10 +9,13 @@ import { clientCacheControl } from './clientFiles.ts';
 import type { Db } from './store/db.ts';
 import type { Deps, SentSms } from './deps.ts';
 import { devEndpoints } from './dev/index.ts';
+import { photoLinks } from './photoLinks.ts';
 import { PushHub } from './pushHub.ts';
 import { refuse } from './reply.ts';
 import { reservationExpiry } from './reservations.ts';
-import { routeModules } from './routes/index.ts';
+import { guardRouteScopes } from './routes/memberScope.ts';
+import { isPublicPath, routeModules } from './routes/index.ts';
+import { badFieldMessage } from './routes/schemas.ts';
 import { decodablePath, MALFORMED_URL, securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 
@@ -23,18 +26,26 @@ export interface AppOptions {
   clientDir?: string;
   log?: (line: string) => void;
   now?: () => number;
+  /** Told of every route as it is declared, and whether the member check guards it. */
+  onRoute?: (route: { method: string; url: string; member: boolean }) => void;
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+/** What the route modules are given. */
+export function appDeps(options: AppOptions): Deps {
   const now = options.now ?? Date.now;
-  const deps: Deps = {
+  return {
     db: options.db,
     settings: options.settings,
     now,
     log: options.log ?? ((line) => console.log(line)),
     smsOutbox: new Map<string, SentSms>(),
     push: new PushHub(options.db, now),
+    photoLinks: photoLinks(options.settings.photoSecret),
   };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const deps = appDeps(options);
 
   // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.
   const app = Fastify({
@@ -54,7 +65,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send(refuse('接口不存在')));
 
+  guardRouteScopes(app, isPublicPath);
+  const { onRoute } = options;
+  if (onRoute !== undefined) {
+    app.addHook('onRoute', function (route) {
+      for (const method of [route.method].flat()) onRoute({ method, url: route.url, member: this.memberScope });
+    });
+  }
+
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    // A field the route's schema refuses: the contract's refusal, with the status its route gives.
+    if (err.validation !== undefined) {
+      return reply.code(req.routeOptions.config.refusalStatus ?? 200).send(refuse(badFieldMessage(err.validation)));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refuse('请求格式错误'));
@@ -67,6 +90,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.all(MALFORMED_URL, async (_req, reply) => reply.code(400).send(refuse('请求格式错误')));
   // Form bodies are UTF-8 whatever charset parameter the content type carries.
   await app.register(formbody);
+  // A POST without a body reads as one without fields, as the form readers always took it.
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && req.body === undefined && !req.isMultipart()) req.body = {};
+  });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
   // Reservations run out with the clock: every backend call sees them expired, and their spaces free.

@@ -1,9 +1,7 @@
-import type { FastifyRequest } from 'fastify';
-import { NOT_YOURS, requestMember, type MemberRow } from './auth.ts';
+import { foreignMember, NOT_YOURS, type MemberRow } from './auth.ts';
 import type { Deps } from './deps.ts';
-import { bodyField } from './fields.ts';
 import type { CouponRow } from './orders.ts';
-import { ok, refuse, reply, tokenError } from './reply.ts';
+import { ok, refuse, reply } from './reply.ts';
 import { formatDate } from './time.ts';
 import { yuanToFen } from './money.ts';
 
@@ -28,27 +26,20 @@ export function availableCoupons(deps: Deps) {
     `SELECT * FROM coupon WHERE cmiid = ? AND state != 'spent' AND (pcmid IS NULL OR pcmid = ?) AND valid_until >= ?
      ORDER BY coupon_value_fen DESC, coupon_info_id`,
   );
-  return (req: FastifyRequest, member: MemberRow) => {
-    const cmiid = bodyField(req, 'cmiid');
-    if (cmiid !== '' && cmiid !== member.cmiid) return refuse(NOT_YOURS);
-    const rows = list.all(member.cmiid, bodyField(req, 'pcmid'), formatDate(deps.now()));
+  return (member: MemberRow, cmiid: string, pcmid: string) => {
+    if (foreignMember(cmiid, member)) return refuse(NOT_YOURS);
+    const rows = list.all(member.cmiid, pcmid, formatDate(deps.now()));
     return ok(rows.map((c) => ({ couponInfoId: c.coupon_info_id, couponName: c.coupon_name, couponValue: c.coupon_value_fen / 100 })));
   };
 }
 
-/**
- * Holds the coupon for the deduction given: the bare value true when it is now held, else false.
- * A dead sign-in answers "token_error", as the release does, so the pay screen can send the driver
- * to sign in instead of refusing the coupon on every press.
- */
+/** Holds the coupon for the deduction given (in 元): the bare value true when it is now held, else false. */
 export function holdCoupon(deps: Deps) {
   const find = deps.db.prepare<[string], CouponRow>('SELECT * FROM coupon WHERE coupon_info_id = ?');
   const hold = deps.db.prepare("UPDATE coupon SET state = 'held', dismoney_fen = ? WHERE coupon_info_id = ? AND state != 'spent'");
-  return (req: FastifyRequest) => {
-    const member = requestMember(deps, req);
-    if (member === null) return tokenError();
-    const coupon = find.get(bodyField(req, 'couponId'));
-    const dismoney = yuanToFen(bodyField(req, 'dismoney'));
+  return (member: MemberRow, couponId: string, dismoneyYuan: string) => {
+    const coupon = find.get(couponId);
+    const dismoney = yuanToFen(dismoneyYuan);
     if (coupon === undefined || coupon.cmiid !== member.cmiid || coupon.state === 'spent') return false;
     if (coupon.valid_until < formatDate(deps.now())) return false;
     if (dismoney === null || dismoney <= 0 || dismoney > coupon.coupon_value_fen) return false;
@@ -61,10 +52,8 @@ export function releaseCoupon(deps: Deps) {
   const release = deps.db.prepare(
     "UPDATE coupon SET state = 'unspent', dismoney_fen = NULL, bus_id = NULL WHERE coupon_info_id = ? AND cmiid = ? AND state = 'held'",
   );
-  return (req: FastifyRequest) => {
-    const member = requestMember(deps, req);
-    if (member === null) return tokenError();
-    const released = release.run(bodyField(req, 'couponId'), member.cmiid).changes === 1;
+  return (member: MemberRow, couponId: string) => {
+    const released = release.run(couponId, member.cmiid).changes === 1;
     return released ? ok(true) : reply('n', '优惠券未被占用', false);
   };
 }

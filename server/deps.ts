@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from './store/db.ts';
+import type { PhotoLinks } from './photoLinks.ts';
 import type { PushHub } from './pushHub.ts';
 import type { Settings } from './settings.ts';
 
@@ -22,10 +23,20 @@ export interface Deps {
   smsOutbox: Map<string, SentSms>;
   /** The app's push streams; the messages themselves are kept in the database. */
   push: PushHub;
+  /** Signed licence-photo addresses: given by the member routes, honoured by the public photo path. */
+  photoLinks: PhotoLinks;
 }
 
 /**
- * A route module: `export default (async (app, deps) => { app.post(...) }) satisfies RouteModule;`
- * and list it in routes/index.ts (or dev/index.ts for /dev/ endpoints).
+ * A route module: `const x: RouteModule = async (app, deps) => { app.post(path, { schema }, handler) }`,
+ * listed in routes/index.ts (or dev/index.ts for /dev/ endpoints). Fields are declared as TypeBox
+ * schemas (routes/schemas.ts), so handlers read them typed.
  */
-export type RouteModule = FastifyPluginAsync<Deps>;
+export type RouteModule = FastifyPluginAsyncTypebox<Deps>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The status a refused field is answered with; 200, as the app reads refusals, unless given. */
+    refusalStatus?: number;
+  }
+}

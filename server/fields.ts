@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-// Request fields arrive untrusted: form bodies, JSON, query strings, repeated keys. These readers
-// give a plain text, '' when the field is missing or not a scalar.
+// Routes declare their fields as schemas (routes/schemas.ts). These readers serve what reads a
+// request outside a route's own fields (the token, the dev endpoints): a plain text, '' when the
+// field is missing or not a scalar.
 
 function pick(source: unknown, name: string): string | undefined {
   if (typeof source !== 'object' || source === null || !Object.hasOwn(source, name)) return undefined;
@@ -32,9 +33,4 @@ export function wholeNumber(text: string, min: number, max: number): number | nu
   if (!/^\d{1,9}$/.test(text.trim())) return null;
   const n = Number(text);
   return n >= min && n <= max ? n : null;
-}
-
-/** A whole-number field within [min, max]; the fallback when missing, malformed or out of range. */
-export function wholeField(req: FastifyRequest, name: string, min: number, max: number, fallback: number): number {
-  return wholeNumber(bodyField(req, name), min, max) ?? fallback;
 }

@@ -19,11 +19,6 @@ export function plateLeaseCheck(db: Db): PlateLeaseCheck {
   };
 }
 
-/** The same check for a caller that asks once. */
-export function plateLeaseObstacle(db: Db, plates: readonly string[], pcmid: string, startDate: string): string | null {
-  return plateLeaseCheck(db)(plates, pcmid, startDate);
-}
-
 export type SpaceCheck = { ok: true; spaceId: string | null } | { ok: false; mess: string };
 
 export type LeaseSpaceCheck = (pcmid: string, parkingNumber: string, startDate: string, endDate: string) => SpaceCheck;
@@ -49,16 +44,13 @@ export function leaseSpaceCheck(db: Db): LeaseSpaceCheck {
   };
 }
 
-/** The same check for a caller that asks once. */
-export function checkLeaseSpace(db: Db, pcmid: string, parkingNumber: string, startDate: string, endDate: string): SpaceCheck {
-  return leaseSpaceCheck(db)(pcmid, parkingNumber, startDate, endDate);
-}
-
 /** Brings every space's leased state in line with the leases running on `today` ("yyyy-MM-dd"). */
-export function syncLeasedSpaces(db: Db, today: string): void {
+export function leasedSpaceSync(db: Db): (today: string) => void {
   const running = `SELECT space_id FROM lease WHERE space_id IS NOT NULL AND start_date <= ? AND end_date >= ?`;
-  db.transaction(() => {
-    db.prepare(`UPDATE space SET state = 'free' WHERE state = 'leased' AND id NOT IN (${running})`).run(today, today);
-    db.prepare(`UPDATE space SET state = 'leased' WHERE state IN ('free', 'occupied') AND id IN (${running})`).run(today, today);
-  })();
+  const ended = db.prepare(`UPDATE space SET state = 'free' WHERE state = 'leased' AND id NOT IN (${running})`);
+  const started = db.prepare(`UPDATE space SET state = 'leased' WHERE state IN ('free', 'occupied') AND id IN (${running})`);
+  return db.transaction((today: string) => {
+    ended.run(today, today);
+    started.run(today, today);
+  });
 }

@@ -1,6 +1,6 @@
 import { HELD_FOR_ANOTHER_ORDER } from './coupons.ts';
 import type { Db } from './store/db.ts';
-import { checkLeaseSpace, plateLeaseObstacle } from './leases.ts';
+import { leaseSpaceCheck, plateLeaseCheck } from './leases.ts';
 import { fenToYuan, yuanToFen } from './money.ts';
 import { MOBILE } from './sms.ts';
 import { formatDate } from './time.ts';
@@ -62,49 +62,6 @@ interface CarRow {
   car_type: string;
 }
 
-function memberExists(db: Db, cmiid: string): boolean {
-  return db.prepare('SELECT 1 FROM member WHERE cmiid = ?').get(cmiid) !== undefined;
-}
-
-function memberCar(db: Db, cmiid: string, carNumber: string): CarRow | undefined {
-  return db
-    .prepare<[string, string], CarRow>('SELECT car_number, car_type FROM car WHERE cmiid = ? AND car_number = ?')
-    .get(cmiid, carNumber);
-}
-
-export function freeSpaces(db: Db, pcmid: string): number {
-  const row = db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM space WHERE pcmid = ? AND state = 'free'").get(pcmid);
-  return row?.n ?? 0;
-}
-
-/** A reservation of that plate at that car park that is awaiting confirmation or still running. */
-export function hasOpenReservation(db: Db, carNumber: string, pcmid: string, now: number): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM reservation WHERE car_number = ? AND pcmid = ? AND state IN ('11', '1') AND reserve_end_time > ?")
-      .get(carNumber, pcmid, now) !== undefined
-  );
-}
-
-export function reserveTariff(db: Db, pcmid: string, carType: string): { price_fen: number; charge_unit: number } | undefined {
-  return db
-    .prepare<[string, string], { price_fen: number; charge_unit: number }>(
-      'SELECT price_fen, charge_unit FROM reserve_tariff WHERE pcmid = ? AND car_type = ?',
-    )
-    .get(pcmid, carType);
-}
-
-/** Why a plate cannot be reserved at a car park now; null when it can. */
-export function reserveObstacle(db: Db, cmiid: string, carNumber: string, pcmid: string, now: number): string | null {
-  if (db.prepare('SELECT 1 FROM car_park WHERE pcmid = ?').get(pcmid) === undefined) return '停车场不存在';
-  const car = memberCar(db, cmiid, carNumber);
-  if (car === undefined) return '该车辆不属于当前账号';
-  if (reserveTariff(db, pcmid, car.car_type) === undefined) return '此车辆不能在该停车场预约';
-  if (freeSpaces(db, pcmid) <= 0) return '该停车场没有剩余车位';
-  if (hasOpenReservation(db, carNumber, pcmid, now)) return '该车辆在此停车场已有未完成的预约';
-  return null;
-}
-
 /** "yyyy-MM-dd" plus whole months; a day the month lacks runs over into the next. Null for a bad date. */
 export function addMonths(day: string, months: number): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
@@ -129,72 +86,6 @@ export interface CouponRow {
   state: string;
 }
 
-function checkReserve(db: Db, f: Record<string, string>, now: number): OrderCheck {
-  const obstacle = reserveObstacle(db, f.cmiid ?? '', f.carNumber ?? '', f.carParkId ?? '', now);
-  if (obstacle !== null) return refused(obstacle);
-  if (!RESERVE_HOURS.has(f.reserveDuration ?? '')) return refused('预约时长不正确');
-  if (!MOBILE.test(f.contactPhone ?? '')) return refused('联系电话不正确');
-  const car = memberCar(db, f.cmiid ?? '', f.carNumber ?? '');
-  const tariff = car === undefined ? undefined : reserveTariff(db, f.carParkId ?? '', car.car_type);
-  const sum = yuanToFen(f.reserveSum ?? '');
-  if (tariff === undefined || sum === null || sum !== tariff.price_fen * Number(f.reserveDuration)) {
-    return refused('预约金额与收费标准不符');
-  }
-  return { ok: true, order: order('reserve', f, f.carParkId ?? null, sum) };
-}
-
-function checkRental(db: Db, f: Record<string, string>, now: number): OrderCheck {
-  const pcmid = f.parkingId ?? '';
-  const cmiid = f.cmiid ?? '';
-  if (db.prepare('SELECT 1 FROM car_park WHERE pcmid = ?').get(pcmid) === undefined) return refused('停车场不存在');
-  const plates = (f.carNumber ?? '').split(',');
-  if (plates.length > 3 || new Set(plates).size !== plates.length) return refused('车牌号不正确');
-  for (const plate of plates) {
-    const car = memberCar(db, cmiid, plate);
-    if (car === undefined) return refused('该车辆不属于当前账号');
-    if (car.car_type !== f.carType) return refused('车辆类型不符');
-  }
-  if (f.type !== f.payType) return refused('支付方式不正确');
-  if (!MOBILE.test(f.phone ?? '')) return refused('联系电话不正确');
-  const tariff = db
-    .prepare<[string, string, string], { price_fen: number }>(
-      'SELECT price_fen FROM rental_tariff WHERE pcmid = ? AND car_type = ? AND rental_type = ?',
-    )
-    .get(pcmid, f.carType ?? '', f.rentalType ?? '');
-  if (tariff === undefined) return refused('该停车场没有此包月类型');
-  const startDate = f.startDate ?? '';
-  const months = leaseMonths(startDate, f.endDate ?? '');
-  if (months === null || startDate < formatDate(now)) return refused('包月日期不正确');
-  const plateLease = plateLeaseObstacle(db, plates, pcmid, startDate);
-  if (plateLease !== null) return refused(plateLease);
-  const space = checkLeaseSpace(db, pcmid, f.parkingNumber ?? '', startDate, f.endDate ?? '');
-  if (!space.ok) return refused(space.mess);
-
-  const receivable = yuanToFen(f.receivable_s ?? '');
-  const cash = yuanToFen(f.cash_s ?? '');
-  if (receivable === null || receivable !== tariff.price_fen * months) return refused('包月金额与收费标准不符');
-  let dismoney = 0;
-  if ((f.couponId ?? '') !== '') {
-    const coupon = db.prepare<[string], CouponRow>('SELECT * FROM coupon WHERE coupon_info_id = ?').get(f.couponId ?? '');
-    if (
-      coupon === undefined ||
-      coupon.cmiid !== cmiid ||
-      coupon.state === 'spent' ||
-      (coupon.pcmid !== null && coupon.pcmid !== pcmid) ||
-      coupon.valid_until < formatDate(now)
-    ) {
-      return refused('优惠券不可用');
-    }
-    dismoney = Math.min(coupon.coupon_value_fen, receivable);
-    if (yuanToFen(f.dismoney_s ?? '') !== dismoney) return refused('优惠金额不正确');
-  } else if ((f.dismoney_s ?? '') !== '' && yuanToFen(f.dismoney_s ?? '') !== 0) {
-    return refused('优惠金额不正确');
-  }
-  if (cash !== receivable - dismoney) return refused('实付金额不正确');
-  // The unpaid-order list reads the amount as `receivable`.
-  return { ok: true, order: order('rental', { ...f, receivable: f.receivable_s ?? '' }, pcmid, cash) };
-}
-
 function checkTopup(f: Record<string, string>): OrderCheck {
   const money = yuanToFen(f.moneyNum ?? '');
   if (money === null || money <= 0 || money > MAX_FEN) return refused('充值金额不正确');
@@ -214,22 +105,124 @@ function order(kind: OrderKind, payload: Record<string, string>, pcmid: string |
   };
 }
 
-/**
- * Checks an order request's fields (already read from the query) for the channel it was sent to.
- * `fields` holds each field of the kind, or undefined when it was missing.
- */
-export function checkOrder(db: Db, kind: OrderKind, channel: string, fields: Record<string, string | undefined>, now: number): OrderCheck {
-  const f: Record<string, string> = {};
-  for (const name of ORDER_FIELDS[kind]) {
-    const v = fields[name];
-    if (v === undefined || (v === '' && !OPTIONAL.has(name))) return refused(`缺少字段 ${name}`);
-    f[name] = v;
+export interface OrderChecks {
+  /** Why a plate cannot be reserved at a car park now; null when it can. */
+  reserveObstacle(cmiid: string, carNumber: string, pcmid: string, now: number): string | null;
+  /**
+   * Checks an order request's fields (already read from the query) for the channel it was sent to.
+   * `fields` holds each field of the kind, or undefined when it was missing.
+   */
+  checkOrder(kind: OrderKind, channel: string, fields: Record<string, string | undefined>, now: number): OrderCheck;
+}
+
+/** The order checks, their statements prepared once. */
+export function orderChecks(db: Db): OrderChecks {
+  const member = db.prepare('SELECT 1 FROM member WHERE cmiid = ?');
+  const park = db.prepare('SELECT 1 FROM car_park WHERE pcmid = ?');
+  const memberCar = db.prepare<[string, string], CarRow>('SELECT car_number, car_type FROM car WHERE cmiid = ? AND car_number = ?');
+  const free = db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM space WHERE pcmid = ? AND state = 'free'");
+  // A reservation of that plate at that car park that is awaiting confirmation or still running.
+  const openReservation = db.prepare(
+    "SELECT 1 FROM reservation WHERE car_number = ? AND pcmid = ? AND state IN ('11', '1') AND reserve_end_time > ?",
+  );
+  const reserveTariff = db.prepare<[string, string], { price_fen: number; charge_unit: number }>(
+    'SELECT price_fen, charge_unit FROM reserve_tariff WHERE pcmid = ? AND car_type = ?',
+  );
+  const rentalTariff = db.prepare<[string, string, string], { price_fen: number }>(
+    'SELECT price_fen FROM rental_tariff WHERE pcmid = ? AND car_type = ? AND rental_type = ?',
+  );
+  const couponById = db.prepare<[string], CouponRow>('SELECT * FROM coupon WHERE coupon_info_id = ?');
+  const plateLease = plateLeaseCheck(db);
+  const leaseSpace = leaseSpaceCheck(db);
+
+  function reserveObstacle(cmiid: string, carNumber: string, pcmid: string, now: number): string | null {
+    if (park.get(pcmid) === undefined) return '停车场不存在';
+    const car = memberCar.get(cmiid, carNumber);
+    if (car === undefined) return '该车辆不属于当前账号';
+    if (reserveTariff.get(pcmid, car.car_type) === undefined) return '此车辆不能在该停车场预约';
+    if ((free.get(pcmid)?.n ?? 0) <= 0) return '该停车场没有剩余车位';
+    if (openReservation.get(carNumber, pcmid, now) !== undefined) return '该车辆在此停车场已有未完成的预约';
+    return null;
   }
-  if (f.payType !== CHANNEL_PAY_TYPE[channel]) return refused('支付方式不正确');
-  if (!memberExists(db, f.cmiid ?? '')) return refused('会员不存在');
-  if (kind === 'reserve') return checkReserve(db, f, now);
-  if (kind === 'rental') return checkRental(db, f, now);
-  return checkTopup(f);
+
+  function checkReserve(f: Record<string, string>, now: number): OrderCheck {
+    const obstacle = reserveObstacle(f.cmiid ?? '', f.carNumber ?? '', f.carParkId ?? '', now);
+    if (obstacle !== null) return refused(obstacle);
+    if (!RESERVE_HOURS.has(f.reserveDuration ?? '')) return refused('预约时长不正确');
+    if (!MOBILE.test(f.contactPhone ?? '')) return refused('联系电话不正确');
+    const car = memberCar.get(f.cmiid ?? '', f.carNumber ?? '');
+    const tariff = car === undefined ? undefined : reserveTariff.get(f.carParkId ?? '', car.car_type);
+    const sum = yuanToFen(f.reserveSum ?? '');
+    if (tariff === undefined || sum === null || sum !== tariff.price_fen * Number(f.reserveDuration)) {
+      return refused('预约金额与收费标准不符');
+    }
+    return { ok: true, order: order('reserve', f, f.carParkId ?? null, sum) };
+  }
+
+  function checkRental(f: Record<string, string>, now: number): OrderCheck {
+    const pcmid = f.parkingId ?? '';
+    const cmiid = f.cmiid ?? '';
+    if (park.get(pcmid) === undefined) return refused('停车场不存在');
+    const plates = (f.carNumber ?? '').split(',');
+    if (plates.length > 3 || new Set(plates).size !== plates.length) return refused('车牌号不正确');
+    for (const plate of plates) {
+      const car = memberCar.get(cmiid, plate);
+      if (car === undefined) return refused('该车辆不属于当前账号');
+      if (car.car_type !== f.carType) return refused('车辆类型不符');
+    }
+    if (f.type !== f.payType) return refused('支付方式不正确');
+    if (!MOBILE.test(f.phone ?? '')) return refused('联系电话不正确');
+    const tariff = rentalTariff.get(pcmid, f.carType ?? '', f.rentalType ?? '');
+    if (tariff === undefined) return refused('该停车场没有此包月类型');
+    const startDate = f.startDate ?? '';
+    const months = leaseMonths(startDate, f.endDate ?? '');
+    if (months === null || startDate < formatDate(now)) return refused('包月日期不正确');
+    const plateObstacle = plateLease(plates, pcmid, startDate);
+    if (plateObstacle !== null) return refused(plateObstacle);
+    const space = leaseSpace(pcmid, f.parkingNumber ?? '', startDate, f.endDate ?? '');
+    if (!space.ok) return refused(space.mess);
+
+    const receivable = yuanToFen(f.receivable_s ?? '');
+    const cash = yuanToFen(f.cash_s ?? '');
+    if (receivable === null || receivable !== tariff.price_fen * months) return refused('包月金额与收费标准不符');
+    let dismoney = 0;
+    if ((f.couponId ?? '') !== '') {
+      const coupon = couponById.get(f.couponId ?? '');
+      if (
+        coupon === undefined ||
+        coupon.cmiid !== cmiid ||
+        coupon.state === 'spent' ||
+        (coupon.pcmid !== null && coupon.pcmid !== pcmid) ||
+        coupon.valid_until < formatDate(now)
+      ) {
+        return refused('优惠券不可用');
+      }
+      dismoney = Math.min(coupon.coupon_value_fen, receivable);
+      if (yuanToFen(f.dismoney_s ?? '') !== dismoney) return refused('优惠金额不正确');
+    } else if ((f.dismoney_s ?? '') !== '' && yuanToFen(f.dismoney_s ?? '') !== 0) {
+      return refused('优惠金额不正确');
+    }
+    if (cash !== receivable - dismoney) return refused('实付金额不正确');
+    // The unpaid-order list reads the amount as `receivable`.
+    return { ok: true, order: order('rental', { ...f, receivable: f.receivable_s ?? '' }, pcmid, cash) };
+  }
+
+  return {
+    reserveObstacle,
+    checkOrder(kind, channel, fields, now) {
+      const f: Record<string, string> = {};
+      for (const name of ORDER_FIELDS[kind]) {
+        const v = fields[name];
+        if (v === undefined || (v === '' && !OPTIONAL.has(name))) return refused(`缺少字段 ${name}`);
+        f[name] = v;
+      }
+      if (f.payType !== CHANNEL_PAY_TYPE[channel]) return refused('支付方式不正确');
+      if (member.get(f.cmiid ?? '') === undefined) return refused('会员不存在');
+      if (kind === 'reserve') return checkReserve(f, now);
+      if (kind === 'rental') return checkRental(f, now);
+      return checkTopup(f);
+    },
+  };
 }
 
 interface PendingRow {

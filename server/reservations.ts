@@ -4,19 +4,23 @@ import { newId } from './ids.ts';
 // A reservation's life after it is paid: "11" awaiting confirmation, then "1" reserved or "2"
 // failed; from "1" it is cancelled ("3"), its car enters ("4") or its time runs out ("5").
 
-/** Takes back the points the reservation earned, as a "-03" points record. */
-export function takeBackPoints(db: Db, cmiid: string, criid: string, now: number): void {
-  const earned =
-    db
-      .prepare<[string, string], { n: number | null }>(
-        "SELECT SUM(integral_num) AS n FROM point_record WHERE cmiid = ? AND about_id = ? AND integral_type = '03'",
-      )
-      .get(cmiid, criid)?.n ?? 0;
-  if (earned <= 0) return;
-  db.prepare('UPDATE member SET point = MAX(0, point - ?) WHERE cmiid = ?').run(earned, cmiid);
-  db.prepare(
+export type PointsTakeBack = (cmiid: string, criid: string, now: number) => void;
+
+/** Takes back the points a reservation earned, as a "-03" points record. */
+export function pointsTakeBack(db: Db): PointsTakeBack {
+  const earnedBy = db.prepare<[string, string], { n: number | null }>(
+    "SELECT SUM(integral_num) AS n FROM point_record WHERE cmiid = ? AND about_id = ? AND integral_type = '03'",
+  );
+  const lower = db.prepare('UPDATE member SET point = MAX(0, point - ?) WHERE cmiid = ?');
+  const record = db.prepare(
     "INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time) VALUES (?, ?, ?, '-03', ?, ?)",
-  ).run(newId('pr'), cmiid, criid, earned, now);
+  );
+  return (cmiid, criid, now) => {
+    const earned = earnedBy.get(cmiid, criid)?.n ?? 0;
+    if (earned <= 0) return;
+    lower.run(earned, cmiid);
+    record.run(newId('pr'), cmiid, criid, earned, now);
+  };
 }
 
 /**

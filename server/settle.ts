@@ -1,9 +1,9 @@
 import { HELD_FOR_ANOTHER_ORDER } from './coupons.ts';
 import type { Db } from './store/db.ts';
 import { newId } from './ids.ts';
-import { leaseSpaceCheck, plateLeaseCheck, syncLeasedSpaces } from './leases.ts';
+import { leasedSpaceSync, leaseSpaceCheck, plateLeaseCheck } from './leases.ts';
 import { PAY_DEADLINE_MS } from './orders.ts';
-import { takeBackPoints } from './reservations.ts';
+import { pointsTakeBack } from './reservations.ts';
 import { yuanToFen } from './money.ts';
 import { formatDate } from './time.ts';
 
@@ -39,16 +39,18 @@ function payloadOf(text: string): Record<string, string> {
   return out;
 }
 
-function balanceOf(db: Db, cmiid: string): number {
-  return db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?').get(cmiid)?.balance_fen ?? 0;
-}
+export type MoneyBook = (cmiid: string, aboutId: string, recordType: string, payType: string, fen: number, now: number) => void;
 
-/** Books one money record, with the member's balance as it stands after the change. */
-export function moneyRecord(db: Db, cmiid: string, aboutId: string, recordType: string, payType: string, fen: number, now: number): void {
-  db.prepare(
+/** Books money records, each with the member's balance as it stands after the change. */
+export function moneyBook(db: Db): MoneyBook {
+  const balance = db.prepare<[string], { balance_fen: number }>('SELECT balance_fen FROM member WHERE cmiid = ?');
+  const insert = db.prepare(
     `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(newId('cmr'), cmiid, aboutId, recordType, payType, fen, now, balanceOf(db, cmiid));
+  );
+  return (cmiid, aboutId, recordType, payType, fen, now) => {
+    insert.run(newId('cmr'), cmiid, aboutId, recordType, payType, fen, now, balance.get(cmiid)?.balance_fen ?? 0);
+  };
 }
 
 /** A reservation earns a point per whole 元 of its fee. */
@@ -56,41 +58,47 @@ export function reservationPoints(fen: number): number {
   return Math.floor(fen / 100);
 }
 
-function settleReserve(db: Db, o: PendingOrder, p: Record<string, string>, now: number): string {
-  const criid = newId('cri');
-  const pcmid = p.carParkId ?? '';
-  const space = db
-    .prepare<[string], { id: string }>("SELECT id FROM space WHERE pcmid = ? AND state = 'free' ORDER BY id LIMIT 1")
-    .get(pcmid);
-  if (space !== undefined) db.prepare("UPDATE space SET state = 'reserved' WHERE id = ?").run(space.id);
-  const hours = Number(p.reserveDuration);
-  db.prepare(
+type Settle = (o: PendingOrder, p: Record<string, string>, now: number) => string;
+
+/** Books a paid reservation, awaiting confirmation, on a free space when one is left. */
+function reserveSettlement(db: Db, book: MoneyBook): Settle {
+  const freeSpace = db.prepare<[string], { id: string }>("SELECT id FROM space WHERE pcmid = ? AND state = 'free' ORDER BY id LIMIT 1");
+  const hold = db.prepare("UPDATE space SET state = 'reserved' WHERE id = ?");
+  const insert = db.prepare(
     `INSERT INTO reservation (criid, cmiid, car_number, pcmid, space_id, reserve_time, reserve_end_time, reserve_duration,
        reserve_sum_fen, contact_phone, state, bus_id, reserve_num, client_id, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '11', ?, ?, ?, ?)`,
-  ).run(
-    criid, o.cmiid, p.carNumber ?? '', pcmid, space?.id ?? null, now, now + hours * HOUR, hours,
-    o.money_fen, p.contactPhone ?? '', o.bus_id, o.trade_num, p.clientId ?? '', now,
   );
-  moneyRecord(db, o.cmiid, criid, '03', o.pay_type, o.money_fen, now);
-  const points = reservationPoints(o.money_fen);
-  if (points > 0) {
-    db.prepare('UPDATE member SET point = point + ? WHERE cmiid = ?').run(points, o.cmiid);
-    db.prepare(
-      `INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time) VALUES (?, ?, ?, '03', ?, ?)`,
-    ).run(newId('pr'), o.cmiid, criid, points, now);
-  }
-  return criid;
+  const addPoints = db.prepare('UPDATE member SET point = point + ? WHERE cmiid = ?');
+  const pointRecord = db.prepare(
+    `INSERT INTO point_record (id, cmiid, about_id, integral_type, integral_num, record_time) VALUES (?, ?, ?, '03', ?, ?)`,
+  );
+  return (o, p, now) => {
+    const criid = newId('cri');
+    const pcmid = p.carParkId ?? '';
+    const space = freeSpace.get(pcmid);
+    if (space !== undefined) hold.run(space.id);
+    const hours = Number(p.reserveDuration);
+    insert.run(
+      criid, o.cmiid, p.carNumber ?? '', pcmid, space?.id ?? null, now, now + hours * HOUR, hours,
+      o.money_fen, p.contactPhone ?? '', o.bus_id, o.trade_num, p.clientId ?? '', now,
+    );
+    book(o.cmiid, criid, '03', o.pay_type, o.money_fen, now);
+    const points = reservationPoints(o.money_fen);
+    if (points > 0) {
+      addPoints.run(points, o.cmiid);
+      pointRecord.run(newId('pr'), o.cmiid, criid, points, now);
+    }
+    return criid;
+  };
 }
-
-type RentalSettlement = (o: PendingOrder, p: Record<string, string>, now: number) => string;
 
 /**
  * Books a paid lease, or nothing when the order can no longer be had as it was checked: a plate
  * or the space leased meanwhile by another order, or the coupon gone to another order. Then the
  * payment goes back the way it was paid as a "09" record, never booked at a second discount.
  */
-function rentalSettlement(db: Db): RentalSettlement {
+function rentalSettlement(db: Db, book: MoneyBook): Settle {
   const typeName = db.prepare<[string, string, string], { rental_type_name: string }>(
     'SELECT rental_type_name FROM rental_tariff WHERE pcmid = ? AND car_type = ? AND rental_type = ?',
   );
@@ -111,10 +119,11 @@ function rentalSettlement(db: Db): RentalSettlement {
     "UPDATE coupon SET state = 'unspent', dismoney_fen = NULL, bus_id = NULL WHERE coupon_info_id = ? AND cmiid = ? AND state = 'held' AND bus_id = ?",
   );
   const credit = db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?');
+  const syncLeases = leasedSpaceSync(db);
 
   const refund = (o: PendingOrder, couponId: string, now: number): string => {
     if (o.pay_type === '04') credit.run(o.money_fen, o.cmiid);
-    moneyRecord(db, o.cmiid, o.bus_id, '09', o.pay_type, o.money_fen, now);
+    book(o.cmiid, o.bus_id, '09', o.pay_type, o.money_fen, now);
     // A coupon still held for this order can go to another one.
     if (couponId !== '') releaseCoupon.run(couponId, o.cmiid, o.bus_id);
     return o.bus_id;
@@ -148,16 +157,19 @@ function rentalSettlement(db: Db): RentalSettlement {
       startDate, endDate, receivable, o.money_fen, couponId === '' ? null : couponId, p.phone ?? '', o.bus_id, o.trade_num, now,
     );
     for (const plate of plates) addCar.run(rentalId, plate);
-    moneyRecord(db, o.cmiid, rentalId, '01', o.pay_type, o.money_fen, now);
-    syncLeasedSpaces(db, formatDate(now));
+    book(o.cmiid, rentalId, '01', o.pay_type, o.money_fen, now);
+    syncLeases(formatDate(now));
     return rentalId;
   };
 }
 
-function settleTopup(db: Db, o: PendingOrder, now: number): string {
-  db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?').run(o.money_fen, o.cmiid);
-  moneyRecord(db, o.cmiid, o.bus_id, '04', o.pay_type, o.money_fen, now);
-  return o.bus_id;
+function topupSettlement(db: Db, book: MoneyBook): Settle {
+  const credit = db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?');
+  return (o, _p, now) => {
+    credit.run(o.money_fen, o.cmiid);
+    book(o.cmiid, o.bus_id, '04', o.pay_type, o.money_fen, now);
+    return o.bus_id;
+  };
 }
 
 /**
@@ -167,7 +179,12 @@ function settleTopup(db: Db, o: PendingOrder, now: number): string {
 export function settlement(db: Db): (busId: string, tradeNum: string, now: number) => SettleOutcome {
   const find = db.prepare<[string], PendingOrder>('SELECT * FROM pending_order WHERE bus_id = ?');
   const paid = db.prepare('UPDATE pending_order SET status = ?, paid_at = ? WHERE bus_id = ?');
-  const settleRental = rentalSettlement(db);
+  const book = moneyBook(db);
+  const settle: Record<PendingOrder['kind'], Settle> = {
+    reserve: reserveSettlement(db, book),
+    rental: rentalSettlement(db, book),
+    topup: topupSettlement(db, book),
+  };
   return db.transaction((busId: string, tradeNum: string, now: number): SettleOutcome => {
     const o = find.get(busId);
     if (o === undefined) return { kind: 'unknown' };
@@ -175,10 +192,7 @@ export function settlement(db: Db): (busId: string, tradeNum: string, now: numbe
     // Only the latest attempt's order string can still be paid.
     if (o.trade_num !== tradeNum) return { kind: 'superseded' };
     const p = payloadOf(o.payload);
-    let aboutId: string;
-    if (o.kind === 'reserve') aboutId = settleReserve(db, o, p, now);
-    else if (o.kind === 'rental') aboutId = settleRental(o, p, now);
-    else aboutId = settleTopup(db, o, now);
+    const aboutId = settle[o.kind](o, p, now);
     paid.run(o.kind === 'reserve' ? 'PAID' : 'DONE', now, busId);
     return { kind: 'settled', order: o.kind, aboutId };
   });
@@ -189,35 +203,40 @@ export function settlement(db: Db): (busId: string, tradeNum: string, now: numbe
  * no space when paid takes one now; with none left it fails, and its fee goes back the way it was
  * paid as a "10" record, with the points it earned.
  */
-export function confirmReservation(db: Db, criid: string, now: number): void {
-  db.transaction(() => {
-    const r = db
-      .prepare<[string], { cmiid: string; pcmid: string; space_id: string | null; reserve_sum_fen: number; bus_id: string | null }>(
-        "SELECT cmiid, pcmid, space_id, reserve_sum_fen, bus_id FROM reservation WHERE criid = ? AND state = '11'",
-      )
-      .get(criid);
+export function reservationConfirmation(db: Db): (criid: string, now: number) => void {
+  const awaiting = db.prepare<[string], { cmiid: string; pcmid: string; space_id: string | null; reserve_sum_fen: number; bus_id: string | null }>(
+    "SELECT cmiid, pcmid, space_id, reserve_sum_fen, bus_id FROM reservation WHERE criid = ? AND state = '11'",
+  );
+  const freeSpace = db.prepare<[string], { id: string }>("SELECT id FROM space WHERE pcmid = ? AND state = 'free' ORDER BY id LIMIT 1");
+  const hold = db.prepare("UPDATE space SET state = 'reserved' WHERE id = ?");
+  const paidBy = db.prepare<[string], { pay_type: string }>(
+    "SELECT pay_type FROM money_record WHERE about_id = ? AND record_type = '03' ORDER BY record_time DESC LIMIT 1",
+  );
+  const fail = db.prepare("UPDATE reservation SET state = '2', refund_fen = ? WHERE criid = ?");
+  const credit = db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?');
+  const confirm = db.prepare("UPDATE reservation SET state = '1', space_id = ? WHERE criid = ?");
+  const done = db.prepare("UPDATE pending_order SET status = 'DONE' WHERE bus_id = ? AND status = 'PAID'");
+  const book = moneyBook(db);
+  const takeBack = pointsTakeBack(db);
+  return db.transaction((criid: string, now: number) => {
+    const r = awaiting.get(criid);
     if (r === undefined) return;
     let spaceId = r.space_id;
     if (spaceId === null) {
-      spaceId = db.prepare<[string], { id: string }>("SELECT id FROM space WHERE pcmid = ? AND state = 'free' ORDER BY id LIMIT 1").get(r.pcmid)?.id ?? null;
-      if (spaceId !== null) db.prepare("UPDATE space SET state = 'reserved' WHERE id = ?").run(spaceId);
+      spaceId = freeSpace.get(r.pcmid)?.id ?? null;
+      if (spaceId !== null) hold.run(spaceId);
     }
     if (spaceId === null) {
-      const payType =
-        db
-          .prepare<[string], { pay_type: string }>(
-            "SELECT pay_type FROM money_record WHERE about_id = ? AND record_type = '03' ORDER BY record_time DESC LIMIT 1",
-          )
-          .get(criid)?.pay_type ?? '04';
-      db.prepare("UPDATE reservation SET state = '2', refund_fen = ? WHERE criid = ?").run(r.reserve_sum_fen, criid);
-      if (payType === '04') db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?').run(r.reserve_sum_fen, r.cmiid);
-      moneyRecord(db, r.cmiid, criid, '10', payType, r.reserve_sum_fen, now);
-      takeBackPoints(db, r.cmiid, criid, now);
+      const payType = paidBy.get(criid)?.pay_type ?? '04';
+      fail.run(r.reserve_sum_fen, criid);
+      if (payType === '04') credit.run(r.reserve_sum_fen, r.cmiid);
+      book(r.cmiid, criid, '10', payType, r.reserve_sum_fen, now);
+      takeBack(r.cmiid, criid, now);
     } else {
-      db.prepare("UPDATE reservation SET state = '1', space_id = ? WHERE criid = ?").run(spaceId, criid);
+      confirm.run(spaceId, criid);
     }
-    db.prepare("UPDATE pending_order SET status = 'DONE' WHERE bus_id = ? AND status = 'PAID'").run(r.bus_id);
-  })();
+    done.run(r.bus_id);
+  });
 }
 
 /** Reservations still awaiting confirmation, with when they were paid. */

@@ -1,17 +1,18 @@
 import type { RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { ok, refuse } from '../reply.ts';
-import { awaitingConfirmation, confirmReservation, settlement } from '../settle.ts';
+import { awaitingConfirmation, reservationConfirmation, settlement } from '../settle.ts';
 
 // The payment provider's notification, as the sandbox payment sheet sends it once the user pays.
 const pay: RouteModule = async (app, deps) => {
   const settle = settlement(deps.db);
+  const confirmReservation = reservationConfirmation(deps.db);
   const timers = new Set<NodeJS.Timeout>();
 
   const confirmLater = (criid: string, delayMs: number): void => {
     const timer = setTimeout(() => {
       timers.delete(timer);
-      confirmReservation(deps.db, criid, deps.now());
+      confirmReservation(criid, deps.now());
     }, Math.max(0, delayMs));
     timers.add(timer);
   };

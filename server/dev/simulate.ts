@@ -1,10 +1,9 @@
-import type { Db } from '../store/db.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { field } from '../fields.ts';
 import { newId } from '../ids.ts';
 import { fenToYuan } from '../money.ts';
 import { ok, refuse } from '../reply.ts';
-import { moneyRecord } from '../settle.ts';
+import { moneyBook } from '../settle.ts';
 import { formatTime } from '../time.ts';
 
 const HOUR = 3_600_000;
@@ -20,14 +19,6 @@ export function stayFeeFen(inTime: number, outTime: number): number {
 interface Owner {
   cmiid: string;
   member_name: string;
-}
-
-function ownerOf(db: Db, carNumber: string): Owner | undefined {
-  return db
-    .prepare<[string], Owner>(
-      'SELECT m.cmiid, m.member_name FROM car c JOIN member m ON m.cmiid = c.cmiid WHERE c.car_number = ?',
-    )
-    .get(carNumber);
 }
 
 /** The parking message of a stay, as the service pushes it. */
@@ -72,6 +63,14 @@ const simulate: RouteModule = async (app, deps) => {
      ORDER BY reserve_time LIMIT 1`,
   );
   const freeSpace = db.prepare<[string], { id: string }>("SELECT id FROM space WHERE pcmid = ? AND state = 'free' ORDER BY id LIMIT 1");
+  const owners = db.prepare<[string], Owner>('SELECT m.cmiid, m.member_name FROM car c JOIN member m ON m.cmiid = c.cmiid WHERE c.car_number = ?');
+  const useReservation = db.prepare("UPDATE reservation SET state = '4', in_time = ? WHERE criid = ?");
+  const spaceState = db.prepare('UPDATE space SET state = ? WHERE id = ?');
+  const enter = db.prepare('INSERT INTO stay (ccrid, car_number, cmiid, pcmid, space_id, in_time, in_let) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const leave = db.prepare('UPDATE stay SET out_time = ?, fee_fen = ?, pay_type = ? WHERE ccrid = ?');
+  const payment = db.prepare('INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, ?)');
+  const book = moneyBook(db);
+  const ownerOf = (carNumber: string): Owner | undefined => owners.get(carNumber);
 
   app.post('/dev/simulate/entry', async (req, reply) => {
     const carNumber = field(req, 'carNumber').trim();
@@ -81,15 +80,15 @@ const simulate: RouteModule = async (app, deps) => {
     if (carNumber === '' || park === undefined) return reply.code(404).send(refuse('车辆或停车场不存在'));
     if ([...inLet].length > MAX_IN_LET) return reply.code(400).send(refuse('入场口名称过长'));
     const now = deps.now();
-    const owner = ownerOf(db, carNumber);
+    const owner = ownerOf(carNumber);
     const ccrid = newId('ccr');
     const entered = db.transaction(() => {
       if (openStay.get(carNumber) !== undefined) return false;
       const reserved = reservationHere.get(carNumber, pcmid, now);
-      if (reserved !== undefined) db.prepare("UPDATE reservation SET state = '4', in_time = ? WHERE criid = ?").run(now, reserved.criid);
+      if (reserved !== undefined) useReservation.run(now, reserved.criid);
       const spaceId = reserved?.space_id ?? freeSpace.get(pcmid)?.id ?? null;
-      if (spaceId !== null) db.prepare("UPDATE space SET state = 'occupied' WHERE id = ?").run(spaceId);
-      db.prepare('INSERT INTO stay (ccrid, car_number, cmiid, pcmid, space_id, in_time, in_let) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      if (spaceId !== null) spaceState.run('occupied', spaceId);
+      enter.run(
         ccrid, carNumber, owner?.cmiid ?? null, pcmid, spaceId, now, inLet,
       );
       return true;
@@ -102,19 +101,19 @@ const simulate: RouteModule = async (app, deps) => {
   app.post('/dev/simulate/exit', async (req, reply) => {
     const carNumber = field(req, 'carNumber').trim();
     const now = deps.now();
-    const owner = ownerOf(db, carNumber);
+    const owner = ownerOf(carNumber);
     const left = db.transaction(() => {
       const stay = openStay.get(carNumber);
       if (stay === undefined) return null;
       const feeFen = stayFeeFen(stay.in_time, now);
       // Paid by the frictionless Alipay contract, so simulations leave the wallet as it is.
       const payType = '03';
-      db.prepare('UPDATE stay SET out_time = ?, fee_fen = ?, pay_type = ? WHERE ccrid = ?').run(now, feeFen, payType, stay.ccrid);
-      if (stay.space_id !== null) db.prepare("UPDATE space SET state = 'free' WHERE id = ?").run(stay.space_id);
-      db.prepare('INSERT INTO stay_payment (ccrid, payment_time, org_fen, paid_fen, pay_type) VALUES (?, ?, ?, ?, ?)').run(
+      leave.run(now, feeFen, payType, stay.ccrid);
+      if (stay.space_id !== null) spaceState.run('free', stay.space_id);
+      payment.run(
         stay.ccrid, now, feeFen, feeFen, payType,
       );
-      if (owner !== undefined) moneyRecord(db, owner.cmiid, stay.ccrid, '02', payType, feeFen, now);
+      if (owner !== undefined) book(owner.cmiid, stay.ccrid, '02', payType, feeFen, now);
       return { ...stay, feeFen, payType };
     })();
     if (left === null) return reply.code(404).send(refuse('该车辆不在场内'));

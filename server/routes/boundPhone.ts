@@ -1,10 +1,10 @@
-import { foreignMember, issueToken, NOT_YOURS, withMember } from '../auth.ts';
+import { foreignMember, NOT_YOURS, signInTokens } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { grants } from '../grants.ts';
 import { MOBILE_RULE } from '../loginRules.ts';
 import { ok, refuse } from '../reply.ts';
 import { consumeCode } from '../sms.ts';
+import { form, text } from './schemas.ts';
 
 /**
  * Binds a new number after the old one was proved (`oldBoundPhone`) and with a code sent to the
@@ -15,13 +15,17 @@ const boundPhone: RouteModule = async (app, deps) => {
   const taken = deps.db.prepare('SELECT 1 FROM member WHERE member_name = ?');
   const rebind = deps.db.prepare('UPDATE member SET member_name = ? WHERE cmiid = ?');
   const endAll = deps.db.prepare('UPDATE token SET ended = ? WHERE cmiid = ? AND ended IS NULL');
+  const tokens = signInTokens(deps);
+  const fields = form({ cmiid: text(), newPhoneNumber: text(), verifyCode: text(), uuid: text() });
 
   app.post(
     '/app/member/boundPhone.action',
-    withMember(deps, (req, member) => {
-      if (foreignMember(req, member)) return refuse(NOT_YOURS);
-      const phone = bodyField(req, 'newPhoneNumber').trim();
-      const code = bodyField(req, 'verifyCode').trim();
+    { schema: { body: fields } },
+    (req) => {
+      const { member } = req;
+      if (foreignMember(req.body.cmiid, member)) return refuse(NOT_YOURS);
+      const phone = req.body.newPhoneNumber.trim();
+      const code = req.body.verifyCode.trim();
       if (!MOBILE_RULE.test(phone)) return refuse('手机号有误！');
       if (taken.get(phone) !== undefined) return refuse('该手机号已绑定其他账号');
       // Looked at before the code is spent, so a member without the old number's proof keeps the code.
@@ -31,9 +35,9 @@ const boundPhone: RouteModule = async (app, deps) => {
         if (!grant.spend(req, member, 'phoneVerified')) return refuse('请先验证旧手机号');
         rebind.run(phone, member.cmiid);
         endAll.run(deps.now(), member.cmiid);
-        return ok(issueToken(deps, member.cmiid, bodyField(req, 'uuid')), '绑定成功');
+        return ok(tokens.issue(member.cmiid, req.body.uuid), '绑定成功');
       })();
-    }),
+    },
   );
 };
 

@@ -1,8 +1,7 @@
-import { withMember } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField, wholeNumber as whole } from '../fields.ts';
 import { distanceM, nearbyParks, searchBox, type CarParkSummary } from '../nearby.ts';
 import { ok, refuse } from '../reply.ts';
+import { form, paging, text } from './schemas.ts';
 
 export { distanceM, searchBox, type CarParkSummary };
 
@@ -90,47 +89,51 @@ const carpark: RouteModule = async (app, deps) => {
   // Car parks around a point, nearest first; with a destination, those matching it come first.
   app.post(
     '/app/carpark/carparks.action',
-    withMember(deps, async (req, _member, reply) => {
-      const lng = degrees(bodyField(req, 'centerLng'), 180);
-      const lat = degrees(bodyField(req, 'centerLat'), 90);
+    { schema: { body: form({ centerLng: text(), centerLat: text(), destInfo: text() }) } },
+    async (req, reply) => {
+      const lng = degrees(req.body.centerLng, 180);
+      const lat = degrees(req.body.centerLat, 90);
       if (lng === null || lat === null) return refuse('位置信息有误');
-      const dest = bodyField(req, 'destInfo').trim();
+      const dest = req.body.destInfo.trim();
       // The hot path: the reply is put together from bytes made once per car park, byte for byte
       // what JSON.stringify(ok(list)) gives.
       const list = nearby.listJson(lng, lat, deps.settings.carparkRadiusM, dest);
       return reply.type('application/json; charset=utf-8').send(Buffer.concat([OK_HEAD, list, OK_TAIL]));
-    }),
+    },
   );
 
   app.post(
     '/app/carpark/destParks.action',
-    withMember(deps, async (req) => {
-      const text = bodyField(req, 'destInfo').trim();
-      if (text === '') return ok([]);
-      return ok(matching.all(text, text).map(summary));
-    }),
+    { schema: { body: form({ destInfo: text() }) } },
+    async (req) => {
+      const dest = req.body.destInfo.trim();
+      if (dest === '') return ok([]);
+      return ok(matching.all(dest, dest).map(summary));
+    },
   );
 
   // Paged only when both startNumber and pageSize are given.
   app.post(
     '/app/carpark/historyParks.action',
-    withMember(deps, async (req, member) => {
-      const dest = bodyField(req, 'dest').trim();
-      const rows = visited.all(member.cmiid).filter((p) => dest === '' || contains(p, dest));
-      const start = whole(bodyField(req, 'startNumber'), 0, 1_000_000);
-      const size = whole(bodyField(req, 'pageSize'), 1, 100);
-      const page = start !== null && size !== null ? rows.slice(start, start + size) : rows;
+    { schema: { body: form({ dest: text(), ...paging }) } },
+    async (req) => {
+      const dest = req.body.dest.trim();
+      const rows = visited.all(req.member.cmiid).filter((p) => dest === '' || contains(p, dest));
+      const { startNumber: start, pageSize: size } = req.body;
+      const page = start !== undefined && size !== undefined ? rows.slice(start, start + size) : rows;
       return ok(page.map(summary));
-    }),
+    },
   );
 
   // flag "1": what the details screen shows; flag "2": what the reservation and lease forms read.
   app.post(
     '/app/carpark/parkDetails.action',
-    withMember(deps, async (req, member) => {
-      const park = parkById.get(bodyField(req, 'pcmid'));
+    { schema: { body: form({ pcmid: text(), flag: text() }) } },
+    async (req) => {
+      const { member } = req;
+      const park = parkById.get(req.body.pcmid);
       if (park === undefined) return refuse('停车场不存在');
-      const flag = bodyField(req, 'flag');
+      const { flag } = req.body;
       const { reserveMap, rentalMap } = tariffsOf(park.pcmid);
       if (flag === '1') {
         return ok({ ...summary(park), remarks: park.remarks, reserveMap, rentalMap });
@@ -159,7 +162,7 @@ const carpark: RouteModule = async (app, deps) => {
         areas: parkAreas.map((a) => a.name),
         parkStates: parkAreas.map((a) => leasable.all(a.id).map((s) => ({ parkingSpaces: s.number }))),
       });
-    }),
+    },
   );
 };
 

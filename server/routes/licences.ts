@@ -1,13 +1,11 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { withMember, type MemberRow } from '../auth.ts';
-import type { RouteModule } from '../deps.ts';
-import { bodyField, queryField } from '../fields.ts';
+import type { Deps, RouteModule } from '../deps.ts';
 import { newId } from '../ids.ts';
 import { imageKind, readPhoto, removePhoto, savePhoto, sweepOrphanPhotos } from '../licencePhotos.ts';
-import { photoLinks } from '../photoLinks.ts';
 import { normalisePlate, validPlate } from '../plates.ts';
 import { ok, refuse } from '../reply.ts';
+import { form, text } from './schemas.ts';
 
 export interface ReviewRow {
   id: string;
@@ -92,10 +90,14 @@ function plateFromQuery(text: string): string {
   }
 }
 
+const ownerQuery = (deps: Deps) =>
+  deps.db.prepare<[string], { cmiid: string }>('SELECT cmiid FROM licence_review WHERE license_img = ?');
+
+/** The member's licence reviews: listed, read, deleted, and filed or replaced with a photo. */
 const licences: RouteModule = async (app, deps) => {
   const list = deps.db.prepare<[string], ReviewRow>('SELECT * FROM licence_review WHERE cmiid = ? ORDER BY created, id');
   const one = deps.db.prepare<[string, string], ReviewRow>('SELECT * FROM licence_review WHERE id = ? AND cmiid = ?');
-  const ownerOf = deps.db.prepare<[string], { cmiid: string }>('SELECT cmiid FROM licence_review WHERE license_img = ?');
+  const ownerOf = ownerQuery(deps);
   const pending = deps.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM licence_review WHERE cmiid = ? AND state = 1');
   const remove = deps.db.prepare('DELETE FROM licence_review WHERE id = ? AND cmiid = ?');
   const type = deps.db.prepare('SELECT 1 FROM car_type WHERE code = ?');
@@ -108,48 +110,46 @@ const licences: RouteModule = async (app, deps) => {
      WHERE id = ? AND cmiid = ? AND state = 1`,
   );
 
-  const links = photoLinks(deps.settings.photoSecret);
+  const links = deps.photoLinks;
   const signed = (r: ReviewRow) => reviewOf(r, links.address(r.cmiid, r.license_img, deps.now()));
 
   const swept = sweepOrphanPhotos(deps.db, (name) => ownerOf.get(name) !== undefined, deps.now());
   if (swept.length > 0) deps.log(`removed ${swept.length} licence photos that no review names`);
 
-  app.post('/app/member/memberCarExamineInfo.action', withMember(deps, (_req, member) => ok(list.all(member.cmiid).map(signed))));
-  app.post(
-    '/app/member/memberCarExamine.action',
-    withMember(deps, (req, member) => {
-      const row = one.get(bodyField(req, 'memberCarExamineId'), member.cmiid);
-      return row === undefined ? refuse('审核记录不存在') : ok(signed(row));
-    }),
-  );
-  app.post(
-    '/app/member/isDelete.action',
-    withMember(deps, (req, member) => {
-      const row = one.get(bodyField(req, 'id'), member.cmiid);
-      if (row === undefined) return refuse('审核记录不存在');
-      remove.run(row.id, member.cmiid);
-      removePhoto(deps.db, row.license_img);
-      return ok(true, '删除成功');
-    }),
-  );
+  app.post('/app/member/memberCarExamineInfo.action', async (req) => ok(list.all(req.member.cmiid).map(signed)));
+  app.post('/app/member/memberCarExamine.action', { schema: { body: form({ memberCarExamineId: text() }) } }, async (req) => {
+    const row = one.get(req.body.memberCarExamineId, req.member.cmiid);
+    return row === undefined ? refuse('审核记录不存在') : ok(signed(row));
+  });
+  app.post('/app/member/isDelete.action', { schema: { body: form({ id: text() }) } }, async (req) => {
+    const row = one.get(req.body.id, req.member.cmiid);
+    if (row === undefined) return refuse('审核记录不存在');
+    remove.run(row.id, req.member.cmiid);
+    removePhoto(deps.db, row.license_img);
+    return ok(true, '删除成功');
+  });
 
+  // The photo and the car type come as parts of the body, the rest in the query.
+  const uploadQuery = form({ carNumber: text(), carlicenceNumber: text(), IDNumber: text(), memberCarExamineId: text() });
   app.post(
     '/app/member/upload.action',
-    withMember(deps, async (req, member: MemberRow, reply) => {
+    { schema: { querystring: uploadQuery } },
+    async (req, reply) => {
+      const { member } = req;
       if (!req.isMultipart()) return refuse('请上传行车证');
       const upload = await readUpload(req);
       if (upload.problem !== null) return reply.code(upload.problem.status).send(refuse(upload.problem.mess));
       const kind = upload.photo === null ? null : imageKind(upload.photo);
       if (upload.photo === null || kind === null) return refuse('请上传图片格式的行车证照片');
-      const plate = plateFromQuery(queryField(req, 'carNumber'));
-      const licence = queryField(req, 'carlicenceNumber').trim();
-      const idCard = queryField(req, 'IDNumber').trim().toUpperCase();
+      const plate = plateFromQuery(req.query.carNumber);
+      const licence = req.query.carlicenceNumber.trim();
+      const idCard = req.query.IDNumber.trim().toUpperCase();
       if (!validPlate(plate)) return refuse('车牌号有误！');
       if (type.get(upload.carType) === undefined) return refuse('请选择车辆类型！');
       if (!IDENTITY_TEXT.test(licence)) return refuse('行车证号有误！');
       if (!IDENTITY_TEXT.test(idCard)) return refuse('身份证号有误！');
 
-      const reviewId = queryField(req, 'memberCarExamineId');
+      const reviewId = req.query.memberCarExamineId;
       const earlier = reviewId === 'undefined' || reviewId === '' ? null : (one.get(reviewId, member.cmiid) ?? null);
       if (earlier === null && reviewId !== 'undefined' && reviewId !== '') return refuse('审核记录不存在');
       if (earlier !== null && earlier.state !== 1) return refuse('该行车证已审核，不能修改');
@@ -172,15 +172,22 @@ const licences: RouteModule = async (app, deps) => {
         throw err;
       }
       return ok(null, '上传成功，请等待审核');
-    }),
+    },
   );
+};
+
+/** The photos of the reviews, outside the member check: the signed address is the permission. */
+export const licencePhotos: RouteModule = async (app, deps) => {
+  const ownerOf = ownerQuery(deps);
+  const links = deps.photoLinks;
 
   // Served by its signed address alone (photoLinks.ts). No such photo, another member's, run out or
   // forged: one answer for all, so a caller learns nothing of which.
-  app.get<{ Params: { name: string } }>('/carLicence/:name', async (req, reply) => {
+  const photo = { params: form({ name: text() }), querystring: form({ expires: text(), sig: text() }) };
+  app.get('/carLicence/:name', { schema: photo }, async (req, reply) => {
     const { name } = req.params;
     const owner = ownerOf.get(name);
-    const held = owner !== undefined && links.valid(owner.cmiid, name, queryField(req, 'expires'), queryField(req, 'sig'), deps.now());
+    const held = owner !== undefined && links.valid(owner.cmiid, name, req.query.expires, req.query.sig, deps.now());
     const photo = held ? readPhoto(deps.db, name) : null;
     if (photo === null) return reply.code(404).send(refuse('图片不存在'));
     // A photo of a member's papers stays in no cache.

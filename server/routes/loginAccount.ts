@@ -1,10 +1,10 @@
-import { foreignMember, NOT_YOURS, withMember, type MemberRow } from '../auth.ts';
+import { foreignMember, NOT_YOURS, type MemberRow } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { grants } from '../grants.ts';
 import { ACCOUNT_RULE, MIXED_PASSWORD_RULE, OPEN_PASSWORD_RULE } from '../loginRules.ts';
 import { hashPassword, verifyPassword } from '../password.ts';
 import { ok, refuse, reply } from '../reply.ts';
+import { form, text } from './schemas.ts';
 
 const NO_PROOF = '请先完成身份验证';
 
@@ -23,10 +23,12 @@ const loginAccount: RouteModule = async (app, deps) => {
 
   app.post(
     '/app/member/loginAccount.action',
-    withMember(deps, async (req, member) => {
-      if (foreignMember(req, member)) return refuse(NOT_YOURS);
-      const account = bodyField(req, 'newloginAccount');
-      const password = bodyField(req, 'loginPass');
+    { schema: { body: form({ cmiid: text(), newloginAccount: text(), loginPass: text() }) } },
+    async (req) => {
+      const { member } = req;
+      if (foreignMember(req.body.cmiid, member)) return refuse(NOT_YOURS);
+      const account = req.body.newloginAccount;
+      const password = req.body.loginPass;
       if (!ACCOUNT_RULE.test(account)) return refuse('请输入6-30位字母或者字母数字！');
       if (!MIXED_PASSWORD_RULE.test(password)) return refuse('请输入6-30位字母数字组成！');
       // A member with an account but no password may only add the password to it.
@@ -43,32 +45,36 @@ const loginAccount: RouteModule = async (app, deps) => {
         throw err;
       }
       return ok(true, '设置成功');
-    }),
+    },
   );
 
   app.post(
     '/app/member/checkPass.action',
-    withMember(deps, async (req, member) => {
-      if (foreignMember(req, member)) return refuse(NOT_YOURS);
-      if (!(await rightPassword(member, bodyField(req, 'oldPassword')))) return reply('false', '原密码错误');
+    { schema: { body: form({ cmiid: text(), oldPassword: text() }) } },
+    async (req) => {
+      const { member } = req;
+      if (foreignMember(req.body.cmiid, member)) return refuse(NOT_YOURS);
+      if (!(await rightPassword(member, req.body.oldPassword))) return reply('false', '原密码错误');
       grant.give(req, member, 'passwordVerified');
       return ok(true);
-    }),
+    },
   );
 
   app.post(
     '/app/member/saveLoginAccAndPass.action',
-    withMember(deps, async (req, member) => {
-      if (foreignMember(req, member)) return refuse(NOT_YOURS);
-      const password = bodyField(req, 'loginPass');
+    { schema: { body: form({ cmiid: text(), loginAccount: text(), loginPass: text() }) } },
+    async (req) => {
+      const { member } = req;
+      if (foreignMember(req.body.cmiid, member)) return refuse(NOT_YOURS);
+      const password = req.body.loginPass;
       if (member.user_name === null) return refuse('请先设置登录账号');
-      if (bodyField(req, 'loginAccount') !== member.user_name) return refuse('登录账号不可修改');
+      if (req.body.loginAccount !== member.user_name) return refuse('登录账号不可修改');
       if (!OPEN_PASSWORD_RULE.test(password)) return refuse('对不起，您输入的密码有误！');
       const hashed = await hashPassword(password);
       if (!grant.spend(req, member, 'passwordVerified', 'phoneVerified')) return refuse(NO_PROOF);
       setPassword.run(hashed.hash, hashed.salt, member.cmiid);
       return ok(true, '修改成功');
-    }),
+    },
   );
 };
 

@@ -1,8 +1,8 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import { availableCoupons, holdCoupon, releaseCoupon } from '../coupons.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { ok, refuse } from '../reply.ts';
+import { form, text } from './schemas.ts';
 
 const MAX_CLIENT_ID = 128;
 
@@ -21,10 +21,23 @@ function updateClientId(deps: Deps) {
 
 const member: RouteModule = async (app, deps) => {
   const clientId = updateClientId(deps);
-  app.post('/app/member/updateClientId.action', withMember(deps, (req, m) => clientId(m, bodyField(req, 'clientId').trim())));
-  app.post('/app/member/availableCoupon.action', withMember(deps, availableCoupons(deps)));
-  app.post('/app/member/updateCouponInfo.action', holdCoupon(deps));
-  app.post('/app/member/refundCouponInfo.action', releaseCoupon(deps));
+  const offered = availableCoupons(deps);
+  const hold = holdCoupon(deps);
+  const release = releaseCoupon(deps);
+  app.post('/app/member/updateClientId.action', { schema: { body: form({ clientId: text() }) } }, async (req) =>
+    clientId(req.member, req.body.clientId.trim()),
+  );
+  app.post('/app/member/availableCoupon.action', { schema: { body: form({ cmiid: text(), pcmid: text() }) } }, async (req) =>
+    offered(req.member, req.body.cmiid, req.body.pcmid),
+  );
+  // A dead sign-in answers "token_error" here too, so the pay screen sends the driver to sign in
+  // instead of refusing the coupon on every press.
+  app.post('/app/member/updateCouponInfo.action', { schema: { body: form({ couponId: text(), dismoney: text() }) } }, async (req) =>
+    hold(req.member, req.body.couponId, req.body.dismoney),
+  );
+  app.post('/app/member/refundCouponInfo.action', { schema: { body: form({ couponId: text() }) } }, async (req) =>
+    release(req.member, req.body.couponId),
+  );
 };
 
 export default member;

@@ -1,10 +1,10 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { newId } from '../ids.ts';
 import { plateInUse } from '../plateUse.ts';
 import { normalisePlate, validPlate } from '../plates.ts';
 import { ok, reply } from '../reply.ts';
+import { form, pageOf, paging, text } from './schemas.ts';
 
 /** `saveMyCar` outcomes in `resultData`. */
 export const SAVED = 1;
@@ -19,10 +19,6 @@ interface CarRow {
   cmcid: string;
   car_number: string;
   type_text: string;
-}
-
-function whole(text: string, fallback: number, max: number): number {
-  return /^\d{1,6}$/.test(text) ? Math.min(Number(text), max) : fallback;
 }
 
 function saveMyCar(deps: Deps) {
@@ -69,20 +65,15 @@ const memberCar: RouteModule = async (app, deps) => {
   const save = saveMyCar(deps);
   const remove = removeMyCar(deps);
 
-  app.post('/app/member/findCarType.action', withMember(deps, () => ok(types.all().map((t) => ({ key: t.code, name: t.text })))));
-  app.post(
-    '/app/member/saveMyCar.action',
-    withMember(deps, (req, member) => save(member, bodyField(req, 'carNumber'), bodyField(req, 'carType'))),
+  app.post('/app/member/findCarType.action', async () => ok(types.all().map((t) => ({ key: t.code, name: t.text }))));
+  app.post('/app/member/saveMyCar.action', { schema: { body: form({ carNumber: text(), carType: text() }) } }, async (req) =>
+    save(req.member, req.body.carNumber, req.body.carType),
   );
-  app.post(
-    '/app/member/findMyCars.action',
-    withMember(deps, (req, member) => {
-      const start = whole(bodyField(req, 'startNumber'), 0, 1_000_000);
-      const size = whole(bodyField(req, 'pageSize'), MAX_CARS, 100);
-      return ok(cars.all(member.cmiid, size, start).map((c) => ({ carNumber: c.car_number, cmcid: c.cmcid, carType: c.type_text })));
-    }),
-  );
-  app.post('/app/member/removeMyCar.action', withMember(deps, (req, member) => remove(member, bodyField(req, 'cmcid'))));
+  app.post('/app/member/findMyCars.action', { schema: { body: form(paging) } }, async (req) => {
+    const { offset, limit } = pageOf(req.body);
+    return ok(cars.all(req.member.cmiid, limit, offset).map((c) => ({ carNumber: c.car_number, cmcid: c.cmcid, carType: c.type_text })));
+  });
+  app.post('/app/member/removeMyCar.action', { schema: { body: form({ cmcid: text() }) } }, async (req) => remove(req.member, req.body.cmcid));
 };
 
 export default memberCar;

@@ -1,9 +1,7 @@
-import type { FastifyRequest } from 'fastify';
-import { withMember, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { pageOf } from '../paging.ts';
 import { ok } from '../reply.ts';
 import { formatDate, parseTime } from '../time.ts';
+import { form, pageOf, paging, type Page } from './schemas.ts';
 
 interface CouponListRow {
   coupon_info_id: string;
@@ -26,9 +24,8 @@ function myCoupons(deps: Deps) {
      WHERE c.cmiid = ? AND c.state != 'spent' AND c.valid_until >= ?
      ORDER BY c.valid_until, c.coupon_value_fen DESC, c.coupon_info_id LIMIT ? OFFSET ?`,
   );
-  return (req: FastifyRequest, member: MemberRow) => {
-    const { offset, limit } = pageOf(req);
-    const rows = list.all(member.cmiid, formatDate(deps.now()), limit, offset);
+  return (cmiid: string, { offset, limit }: Page) => {
+    const rows = list.all(cmiid, formatDate(deps.now()), limit, offset);
     return ok(
       rows.map((c) => ({
         couponInfoId: c.coupon_info_id,
@@ -44,7 +41,8 @@ function myCoupons(deps: Deps) {
 }
 
 const memberCoupons: RouteModule = async (app, deps) => {
-  app.post('/app/member/myCouponInfo.action', withMember(deps, myCoupons(deps)));
+  const coupons = myCoupons(deps);
+  app.post('/app/member/myCouponInfo.action', { schema: { body: form(paging) } }, async (req) => coupons(req.member.cmiid, pageOf(req.body)));
 };
 
 export default memberCoupons;

@@ -1,4 +1,4 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { ok } from '../reply.ts';
 import { formatDate } from '../time.ts';
@@ -38,7 +38,7 @@ function getMemberInfo(deps: Deps) {
 
 const memberInfo: RouteModule = async (app, deps) => {
   const info = getMemberInfo(deps);
-  app.post('/app/member/getMemberInfo.action', withMember(deps, (_req, member) => info(member)));
+  app.post('/app/member/getMemberInfo.action', async (req) => info(req.member));
 };
 
 export default memberInfo;

@@ -1,4 +1,4 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { ok } from '../reply.ts';
 import { formatDate } from '../time.ts';
@@ -71,7 +71,7 @@ function findMyParks(deps: Deps) {
 
 const myParks: RouteModule = async (app, deps) => {
   const find = findMyParks(deps);
-  app.post('/app/rental/findMyParks.action', withMember(deps, (_req, member) => find(member)));
+  app.post('/app/rental/findMyParks.action', async (req) => find(req.member));
 };
 
 export default myParks;

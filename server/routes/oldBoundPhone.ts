@@ -1,9 +1,9 @@
-import { foreignMember, NOT_YOURS, withMember } from '../auth.ts';
+import { foreignMember, NOT_YOURS } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { grants } from '../grants.ts';
 import { ok, refuse } from '../reply.ts';
 import { holdCode } from '../sms.ts';
+import { form, text } from './schemas.ts';
 
 /** The operations whose codes prove the bound number (the request does not say which was asked for). */
 export const VERIFY_OPERATIONS = ['验证手机号', '修改支付密码', '修改绑定手机号', '修改登录密码'] as const;
@@ -17,17 +17,19 @@ const oldBoundPhone: RouteModule = async (app, deps) => {
   const grant = grants(deps);
   app.post(
     '/app/member/oldBoundPhone.action',
-    withMember(deps, (req, member) => {
-      if (foreignMember(req, member)) return refuse(NOT_YOURS);
-      if (bodyField(req, 'oldPhoneNumber') !== member.member_name) return refuse('手机号与当前账号不符');
-      const code = bodyField(req, 'verifyCode').trim();
+    { schema: { body: form({ cmiid: text(), oldPhoneNumber: text(), verifyCode: text() }) } },
+    async (req) => {
+      const { member } = req;
+      if (foreignMember(req.body.cmiid, member)) return refuse(NOT_YOURS);
+      if (req.body.oldPhoneNumber !== member.member_name) return refuse('手机号与当前账号不符');
+      const code = req.body.verifyCode.trim();
       if (code === '') return refuse('请输入手机验证码');
       const holder = grant.holderOf(req, member, 'phoneVerified');
       const right = VERIFY_OPERATIONS.some((operation) => holdCode(deps, member.member_name, operation, code, holder));
       if (!right) return refuse('验证码错误或已失效');
       grant.give(req, member, 'phoneVerified');
       return ok(true, '验证成功');
-    }),
+    },
   );
 };
 

@@ -1,10 +1,10 @@
-import { foreignMember, NOT_YOURS, withMember } from '../auth.ts';
+import { foreignMember, NOT_YOURS } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { grants } from '../grants.ts';
 import { hashPassword, verifyPassword } from '../password.ts';
 import { payPasswordGuard } from '../payPasswordGuard.ts';
 import { ok, reply } from '../reply.ts';
+import { form, text } from './schemas.ts';
 
 const SIX_DIGITS = /^\d{6}$/;
 
@@ -13,16 +13,19 @@ const payPassword: RouteModule = async (app, deps) => {
   const tryPayPassword = payPasswordGuard(deps);
   const store = deps.db.prepare('UPDATE member SET pay_pw_hash = ?, pay_pw_salt = ? WHERE cmiid = ?');
   const refused = (mess: string) => reply('n', mess, false);
+  const schema = { body: form({ cmiid: text(), accountPassword: text() }) };
 
   // resultData true: right. A wrong password is a plain false; a locked check is refused with why.
   app.post(
     '/app/wallet/verifyPayPassword.action',
-    withMember(deps, async (req, member) => {
-      if (foreignMember(req, member)) return refused(NOT_YOURS);
+    { schema },
+    async (req) => {
+      const { member } = req;
+      if (foreignMember(req.body.cmiid, member)) return refused(NOT_YOURS);
       if (member.pay_pw_hash === null || member.pay_pw_salt === null) return refused('尚未设置支付密码');
       const attempt = tryPayPassword(member.cmiid);
       if (attempt.refused !== null) return refused(attempt.refused);
-      const typed = bodyField(req, 'accountPassword');
+      const typed = req.body.accountPassword;
       const right = SIX_DIGITS.test(typed) && (await verifyPassword(typed, { hash: member.pay_pw_hash, salt: member.pay_pw_salt }));
       if (!right) {
         const locked = attempt.wrong();
@@ -31,21 +34,23 @@ const payPassword: RouteModule = async (app, deps) => {
       attempt.right();
       grant.give(req, member, 'payPasswordVerified');
       return ok(true);
-    }),
+    },
   );
 
   // Only after the member proved the bound number or the pay password on this sign-in.
   app.post(
     '/app/wallet/changePayPassword.action',
-    withMember(deps, async (req, member) => {
-      if (foreignMember(req, member)) return refused(NOT_YOURS);
-      const next = bodyField(req, 'accountPassword');
+    { schema },
+    async (req) => {
+      const { member } = req;
+      if (foreignMember(req.body.cmiid, member)) return refused(NOT_YOURS);
+      const next = req.body.accountPassword;
       if (!SIX_DIGITS.test(next)) return refused('支付密码应为六位数字');
       if (!grant.spend(req, member, 'phoneVerified', 'payPasswordVerified')) return refused('请先完成身份验证');
       const { hash, salt } = await hashPassword(next);
       store.run(hash, salt, member.cmiid);
       return ok(true, '设置成功');
-    }),
+    },
   );
 };
 

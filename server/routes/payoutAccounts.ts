@@ -1,10 +1,10 @@
-import type { FastifyRequest } from 'fastify';
-import { foreignMember, NOT_YOURS, withMember, type MemberRow } from '../auth.ts';
+import type { Static, TObject, TProperties } from '@fastify/type-provider-typebox';
+import { foreignMember, NOT_YOURS, type MemberRow } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { grants } from '../grants.ts';
 import { newId } from '../ids.ts';
 import { ok, refuse } from '../reply.ts';
+import { form, text } from './schemas.ts';
 
 interface AccountRow {
   cmaid: string;
@@ -43,66 +43,61 @@ const payoutAccounts: RouteModule = async (app, deps) => {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  /** Runs the handler for the member's own request after a recent pay-password check. */
-  const guarded = <T>(handler: (req: FastifyRequest, member: MemberRow) => T) =>
-    withMember(deps, (req, member) => {
-      if (foreignMember(req, member)) return refuse(NOT_YOURS);
+  /**
+   * A route with these fields (and `cmiid`) whose handler runs for the member's own request after a
+   * recent pay-password check.
+   */
+  const guarded = <F extends TProperties>(url: string, fields: F, handler: (body: Static<TObject<F>>, member: MemberRow) => unknown) => {
+    app.post(url, { schema: { body: form({ ...fields, cmiid: text() }) } }, async (req) => {
+      // The provider cannot see through the generic fields; the schema above is what was checked.
+      const body = req.body as Static<TObject<F>> & { cmiid: string };
+      const { member } = req;
+      if (foreignMember(body.cmiid, member)) return refuse(NOT_YOURS);
       if (!grant.holds(req, member, 'payPasswordVerified')) return refuse('请先验证支付密码');
-      return handler(req, member);
+      return handler(body, member);
     });
+  };
 
-  app.post(
-    '/app/wallet/memberAccountInfo.action',
-    guarded((_req, member) =>
-      ok(list.all(member.cmiid).map((a) => ({ cmaid: a.cmaid, accountType: a.account_type, accountNumber: a.account_number }))),
-    ),
+  guarded('/app/wallet/memberAccountInfo.action', {}, (_body, member) =>
+    ok(list.all(member.cmiid).map((a) => ({ cmaid: a.cmaid, accountType: a.account_type, accountNumber: a.account_number }))),
   );
 
-  app.post(
-    '/app/wallet/seeMemberAccountInfo.action',
-    guarded((req, member) => {
-      const a = one.get(bodyField(req, 'cmaid'), member.cmiid);
-      if (a === undefined) return refuse('账户不存在');
-      return ok({ cmaid: a.cmaid, accountType: a.account_type, accountNumber: a.account_number, realName: a.real_name, phoneNumber: a.phone_number });
-    }),
-  );
+  guarded('/app/wallet/seeMemberAccountInfo.action', { cmaid: text() }, (body, member) => {
+    const a = one.get(body.cmaid, member.cmiid);
+    if (a === undefined) return refuse('账户不存在');
+    return ok({ cmaid: a.cmaid, accountType: a.account_type, accountNumber: a.account_number, realName: a.real_name, phoneNumber: a.phone_number });
+  });
 
-  app.post(
-    '/app/wallet/deleteMemberAccountInfo.action',
-    guarded((req, member) => (remove.run(bodyField(req, 'id'), member.cmiid).changes === 1 ? ok(true, '删除成功') : refuse('账户不存在'))),
+  guarded('/app/wallet/deleteMemberAccountInfo.action', { id: text() }, (body, member) =>
+    remove.run(body.id, member.cmiid).changes === 1 ? ok(true, '删除成功') : refuse('账户不存在'),
   );
 
   // "true" as text: an account of that type may still be added.
-  app.post(
-    '/app/wallet/selectMemberAccountInfo.action',
-    guarded((req, member) => {
-      const type = bodyField(req, 'isClick');
-      if (!ACCOUNT_TYPES.has(type)) return refuse('账号类型错误');
-      return ok(ofType.get(member.cmiid, type) === undefined ? 'true' : 'false');
-    }),
-  );
+  guarded('/app/wallet/selectMemberAccountInfo.action', { isClick: text() }, (body, member) => {
+    const type = body.isClick;
+    if (!ACCOUNT_TYPES.has(type)) return refuse('账号类型错误');
+    return ok(ofType.get(member.cmiid, type) === undefined ? 'true' : 'false');
+  });
 
-  app.post(
-    '/app/wallet/addMemberAccountInfo.action',
-    guarded((req, member) => {
-      const type = bodyField(req, 'isClick');
-      const account = bodyField(req, 'account').trim();
-      const realName = bodyField(req, 'realName').trim();
-      const phone = bodyField(req, 'phoneNumber').trim();
-      if (!ACCOUNT_TYPES.has(type)) return refuse('账号类型错误');
-      if (account === '' || account.length > MAX_ACCOUNT) return refuse('账号不能为空!');
-      if (realName === '' || realName.length > MAX_NAME) return refuse('姓名不能为空!');
-      if (!TELEPHONE.test(phone)) return refuse('手机号错误!');
-      try {
-        insert.run(newId('cma'), member.cmiid, type, account, realName, phone, deps.now());
-      } catch (err) {
-        // The pre-check and the add are two requests: a second add of the type loses here.
-        if (isUniqueViolation(err)) return refuse(DUPLICATE);
-        throw err;
-      }
-      return ok(true, '添加成功');
-    }),
-  );
+  const newAccount = { isClick: text(), account: text(), realName: text(), phoneNumber: text() };
+  guarded('/app/wallet/addMemberAccountInfo.action', newAccount, (body, member) => {
+    const type = body.isClick;
+    const account = body.account.trim();
+    const realName = body.realName.trim();
+    const phone = body.phoneNumber.trim();
+    if (!ACCOUNT_TYPES.has(type)) return refuse('账号类型错误');
+    if (account === '' || account.length > MAX_ACCOUNT) return refuse('账号不能为空!');
+    if (realName === '' || realName.length > MAX_NAME) return refuse('姓名不能为空!');
+    if (!TELEPHONE.test(phone)) return refuse('手机号错误!');
+    try {
+      insert.run(newId('cma'), member.cmiid, type, account, realName, phone, deps.now());
+    } catch (err) {
+      // The pre-check and the add are two requests: a second add of the type loses here.
+      if (isUniqueViolation(err)) return refuse(DUPLICATE);
+      throw err;
+    }
+    return ok(true, '添加成功');
+  });
 };
 
 export default payoutAccounts;

@@ -1,4 +1,3 @@
-import { withMember } from '../auth.ts';
 import type { RouteModule } from '../deps.ts';
 import { ok } from '../reply.ts';
 
@@ -7,7 +6,7 @@ const personalInfo: RouteModule = async (app, deps) => {
   const passed = deps.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM licence_review WHERE cmiid = ? AND state = 2');
   app.post(
     '/app/member/personalInfo.action',
-    withMember(deps, (_req, member) =>
+    async ({ member }) =>
       ok({
         memberInfo: {
           memberName: member.member_name,
@@ -19,7 +18,6 @@ const personalInfo: RouteModule = async (app, deps) => {
         carCount: cars.get(member.cmiid)?.n ?? 0,
         licenceCount: passed.get(member.cmiid)?.n ?? 0,
       }),
-    ),
   );
 };
 

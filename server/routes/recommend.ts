@@ -1,8 +1,9 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField, wholeNumber } from '../fields.ts';
+import { wholeNumber } from '../fields.ts';
 import { newId } from '../ids.ts';
 import { ok, refuse } from '../reply.ts';
+import { form, text } from './schemas.ts';
 
 export const PARK_TYPES = ['01', '02', '00', '03'] as const;
 
@@ -59,7 +60,14 @@ function addRecommendInfo(deps: Deps) {
 
 const recommend: RouteModule = async (app, deps) => {
   const add = addRecommendInfo(deps);
-  app.post('/app/recommend/addRecommendInfo.action', withMember(deps, (req, member) => add(member, (name) => bodyField(req, name))));
+  const fields = form({
+    ...Object.fromEntries(TEXT_FIELDS.map(([name]) => [name, text()])) as Record<TextField, ReturnType<typeof text>>,
+    parkNum: text(),
+    parkType: text(),
+  });
+  app.post('/app/recommend/addRecommendInfo.action', { schema: { body: fields } }, async (req) =>
+    add(req.member, (name) => (req.body as Record<string, string>)[name] ?? ''),
+  );
 };
 
 export default recommend;

@@ -1,27 +1,10 @@
-import type { FastifyRequest } from 'fastify';
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField, wholeNumber } from '../fields.ts';
 import { fenToYuan } from '../money.ts';
 import { leaseDetails, reservationDetails } from '../recordDetails.ts';
 import { ok, refuse } from '../reply.ts';
 import { formatTime } from '../time.ts';
-
-const DEFAULT_PAGE = 10;
-const MAX_PAGE = 50;
-
-export interface Page {
-  start: number;
-  size: number;
-}
-
-/** `startNumber` and `pageSize` of a paged request, defaulting to the first page of ten. */
-export function pageOf(req: FastifyRequest): Page {
-  return {
-    start: wholeNumber(bodyField(req, 'startNumber'), 0, 1_000_000_000) ?? 0,
-    size: wholeNumber(bodyField(req, 'pageSize'), 1, MAX_PAGE) ?? DEFAULT_PAGE,
-  };
-}
+import { form, pageOf, paging, text, type Page } from './schemas.ts';
 
 export interface MoneyRecordRow {
   cmrid: string;
@@ -65,7 +48,7 @@ function parkingRecords(deps: Deps): RecordLister {
      ORDER BY record_time DESC, rowid DESC LIMIT 1`,
   );
   return (member, page) =>
-    stays.all(member.cmiid, page.size, page.start).map((r) => {
+    stays.all(member.cmiid, page.limit, page.offset).map((r) => {
       const fee = latestFee.get(member.cmiid, r.ccrid);
       return {
         // The list shows this field as the car park's label, so it carries the name.
@@ -82,7 +65,7 @@ function recordsOfTypes(deps: Deps, types: readonly string[]) {
     `SELECT ${RECORD_COLUMNS} FROM money_record WHERE cmiid = ? AND record_type IN (${marks})
      ORDER BY record_time DESC, rowid DESC LIMIT ? OFFSET ?`,
   );
-  return (member: MemberRow, p: Page) => page.all(member.cmiid, ...types, p.size, p.start);
+  return (member: MemberRow, p: Page) => page.all(member.cmiid, ...types, p.limit, p.offset);
 }
 
 /** Reservation fees and refunds, each with its reservation (null when it is gone). */
@@ -143,29 +126,22 @@ const records: RouteModule = async (app, deps) => {
   const listers = recordListers(deps);
   const about = memberRecords(deps);
 
-  app.post(
-    '/app/member/recordsByType.action',
-    withMember(deps, (req, member) => {
-      const lister = listers.get(bodyField(req, 'recordType'));
-      if (lister === undefined) return refuse('记录类型无效');
-      return ok(lister(member, pageOf(req)));
-    }),
-  );
+  app.post('/app/member/recordsByType.action', { schema: { body: form({ recordType: text(), ...paging }) } }, async (req) => {
+    const lister = listers.get(req.body.recordType);
+    if (lister === undefined) return refuse('记录类型无效');
+    return ok(lister(req.member, pageOf(req.body)));
+  });
 
   const everyRecord = deps.db.prepare<[string, number, number], MoneyRecordRow>(
     `SELECT ${RECORD_COLUMNS} FROM money_record WHERE cmiid = ? ORDER BY record_time DESC, rowid DESC LIMIT ? OFFSET ?`,
   );
-  app.post(
-    '/app/member/memberRecords.action',
-    withMember(deps, (req, member) => {
-      const page = pageOf(req);
-      return ok(everyRecord.all(member.cmiid, page.size, page.start).map(moneyRecordOut));
-    }),
-  );
+  app.post('/app/member/memberRecords.action', { schema: { body: form(paging) } }, async (req) => {
+    const { offset, limit } = pageOf(req.body);
+    return ok(everyRecord.all(req.member.cmiid, limit, offset).map(moneyRecordOut));
+  });
 
-  app.post(
-    '/app/member/findMemberRecord.action',
-    withMember(deps, (req, member) => ok(about(member, bodyField(req, 'aboutId').trim(), bodyField(req, 'recordType').trim()))),
+  app.post('/app/member/findMemberRecord.action', { schema: { body: form({ aboutId: text(), recordType: text() }) } }, async ({ member, body }) =>
+    ok(about(member, body.aboutId.trim(), body.recordType.trim())),
   );
 };
 

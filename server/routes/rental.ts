@@ -1,11 +1,11 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
-import { plateLeaseObstacle, syncLeasedSpaces } from '../leases.ts';
+import { leasedSpaceSync, plateLeaseCheck } from '../leases.ts';
 import { normalisePlate } from '../plates.ts';
 import { leaseDetails } from '../recordDetails.ts';
 import { ok, reply } from '../reply.ts';
 import { formatDate, parseTime } from '../time.ts';
+import { form, text } from './schemas.ts';
 
 const MAX_PLATES = 3;
 const DAY = 86_400_000;
@@ -16,6 +16,7 @@ function rentalObstacle(deps: Deps) {
   const park = deps.db.prepare('SELECT 1 FROM car_park WHERE pcmid = ?');
   const car = deps.db.prepare<[string, string], { car_type: string }>('SELECT car_type FROM car WHERE cmiid = ? AND car_number = ?');
   const tariff = deps.db.prepare('SELECT 1 FROM rental_tariff WHERE pcmid = ? AND car_type = ?');
+  const plateLease = plateLeaseCheck(deps.db);
   return (member: MemberRow, carNumber: string, startTime: string, pcmid: string): string | null => {
     if (park.get(pcmid) === undefined) return '停车场不存在';
     const plates = carNumber.split(',').map(normalisePlate);
@@ -32,14 +33,15 @@ function rentalObstacle(deps: Deps) {
     const start = startTime.trim();
     if (!/^\d{4}-\d{2}-\d{2}$/.test(start) || parseTime(start) === null) return '起始日期不正确';
     if (start < formatDate(deps.now())) return '起始日期不能早于今天';
-    return plateLeaseObstacle(deps.db, plates, pcmid, start);
+    return plateLease(plates, pcmid, start);
   };
 }
 
 const rental: RouteModule = async (app, deps) => {
   // Leases start and end with the days: the spaces follow at start-up, at each midnight (service
   // time) and before every lease path, whichever comes first.
-  const sync = (): void => syncLeasedSpaces(deps.db, formatDate(deps.now()));
+  const syncLeases = leasedSpaceSync(deps.db);
+  const sync = (): void => syncLeases(formatDate(deps.now()));
   sync();
   let timer: NodeJS.Timeout | undefined;
   const atMidnight = (): void => {
@@ -54,22 +56,20 @@ const rental: RouteModule = async (app, deps) => {
   app.addHook('onRequest', async () => sync());
 
   const details = leaseDetails(deps.db, deps.now);
-  app.post(
-    '/app/rental/rentalDetails.action',
-    withMember(deps, (req, member) => {
-      const lease = details(member.cmiid, bodyField(req, 'rentalId').trim());
-      return lease === undefined ? reply('n', '租赁信息不存在', null) : ok(lease);
-    }),
-  );
+  app.post('/app/rental/rentalDetails.action', { schema: { body: form({ rentalId: text() }) } }, async (req) => {
+    const lease = details(req.member.cmiid, req.body.rentalId.trim());
+    return lease === undefined ? reply('n', '租赁信息不存在', null) : ok(lease);
+  });
 
   const obstacle = rentalObstacle(deps);
   // The pre-check before the confirmation: `resultData` true, or false with the reason in `result`.
   app.post(
     '/app/rental/findRentalInfo.action',
-    withMember(deps, (req, member) => {
-      const why = obstacle(member, bodyField(req, 'carNumber'), bodyField(req, 'startTime'), bodyField(req, 'pcmid'));
+    { schema: { body: form({ carNumber: text(), startTime: text(), pcmid: text() }) } },
+    async ({ member, body }) => {
+      const why = obstacle(member, body.carNumber, body.startTime, body.pcmid);
       return why === null ? reply('y', '', true) : reply(why, why, false);
-    }),
+    },
   );
 };
 

@@ -1,11 +1,11 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
-import { reserveObstacle } from '../orders.ts';
+import { orderChecks } from '../orders.ts';
 import { reservationDetails } from '../recordDetails.ts';
 import { ok, reply } from '../reply.ts';
-import { takeBackPoints } from '../reservations.ts';
-import { moneyRecord } from '../settle.ts';
+import { pointsTakeBack } from '../reservations.ts';
+import { moneyBook } from '../settle.ts';
+import { form, text } from './schemas.ts';
 
 const MINUTE = 60_000;
 /** No cancelling in a reservation's last quarter hour. */
@@ -58,6 +58,8 @@ function cancelReverse(deps: Deps) {
   const cancel = deps.db.prepare("UPDATE reservation SET state = '3', cancelled_at = ?, refund_fen = ? WHERE criid = ? AND state IN ('11', '1')");
   const freeSpace = deps.db.prepare("UPDATE space SET state = 'free' WHERE id = ? AND state = 'reserved'");
   const credit = deps.db.prepare('UPDATE member SET balance_fen = balance_fen + ? WHERE cmiid = ?');
+  const book = moneyBook(deps.db);
+  const takeBackPoints = pointsTakeBack(deps.db);
 
   const run = deps.db.transaction((member: MemberRow, criid: string, now: number) => {
     const r = find.get(criid);
@@ -73,9 +75,9 @@ function cancelReverse(deps: Deps) {
       // The refund goes back the way the fee came: into the wallet only when paid from it.
       const payType = r.pay_type ?? '04';
       if (payType === '04') credit.run(refund, member.cmiid);
-      moneyRecord(deps.db, member.cmiid, r.criid, '06', payType, refund, now);
+      book(member.cmiid, r.criid, '06', payType, refund, now);
     }
-    takeBackPoints(deps.db, member.cmiid, r.criid, now);
+    takeBackPoints(member.cmiid, r.criid, now);
     return reply('y', '取消成功', true);
   });
 
@@ -84,27 +86,25 @@ function cancelReverse(deps: Deps) {
 
 /** The pre-check before paying: `resultData` true, or false with the reason in `result`. */
 function findReserveInfo(deps: Deps) {
+  const { reserveObstacle } = orderChecks(deps.db);
   return (member: MemberRow, carNumber: string, pcmid: string) => {
-    const obstacle = reserveObstacle(deps.db, member.cmiid, carNumber, pcmid, deps.now());
+    const obstacle = reserveObstacle(member.cmiid, carNumber, pcmid, deps.now());
     return obstacle === null ? reply('y', '', true) : reply(obstacle, obstacle, false);
   };
 }
 
 const reserve: RouteModule = async (app, deps) => {
   const details = reservationDetails(deps.db);
-  app.post(
-    '/app/reserve/reserveDetails.action',
-    withMember(deps, (req, member) => {
-      const found = details(member.cmiid, bodyField(req, 'criid').trim());
-      return found === undefined ? refused('预约信息不存在') : ok(found);
-    }),
-  );
+  const oneReservation = { schema: { body: form({ criid: text() }) } };
+  app.post('/app/reserve/reserveDetails.action', oneReservation, async (req) => {
+    const found = details(req.member.cmiid, req.body.criid.trim());
+    return found === undefined ? refused('预约信息不存在') : ok(found);
+  });
   const cancel = cancelReverse(deps);
-  app.post('/app/reserve/cancelReverse.action', withMember(deps, (req, member) => cancel(member, bodyField(req, 'criid'))));
+  app.post('/app/reserve/cancelReverse.action', oneReservation, async (req) => cancel(req.member, req.body.criid));
   const precheck = findReserveInfo(deps);
-  app.post(
-    '/app/reserve/findReserveInfo.action',
-    withMember(deps, (req, member) => precheck(member, bodyField(req, 'carNumber'), bodyField(req, 'pcmid'))),
+  app.post('/app/reserve/findReserveInfo.action', { schema: { body: form({ carNumber: text(), pcmid: text() }) } }, async (req) =>
+    precheck(req.member, req.body.carNumber, req.body.pcmid),
   );
 };
 

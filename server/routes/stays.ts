@@ -1,9 +1,9 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { fenToYuan } from '../money.ts';
 import { ok, refuse, reply } from '../reply.ts';
 import { formatTime } from '../time.ts';
+import { form, text } from './schemas.ts';
 
 const MINUTE = 60_000;
 export const EVALUATION_MAX_CHARS = 60;
@@ -130,16 +130,15 @@ const stays: RouteModule = async (app, deps) => {
   const details = stopcarDetails(deps);
   const evaluate = saveEvaluate(deps);
   const current = findCurrentInfo(deps);
-  const ccrid = (req: Parameters<typeof bodyField>[0]) => bodyField(req, 'ccrid').trim();
+  const oneStay = { schema: { body: form({ ccrid: text() }) } };
 
-  app.post('/app/stopcar/stopcarDetails.action', withMember(deps, (req, member) => details(member, ccrid(req))));
+  app.post('/app/stopcar/stopcarDetails.action', oneStay, async (req) => details(req.member, req.body.ccrid.trim()));
   app.post(
     '/app/stopcar/saveEvaluate.action',
-    withMember(deps, (req, member) =>
-      evaluate(member, ccrid(req), bodyField(req, 'evaluateLevel').trim(), bodyField(req, 'evaluateContent').trim()),
-    ),
+    { schema: { body: form({ ccrid: text(), evaluateLevel: text(), evaluateContent: text() }) } },
+    async ({ member, body }) => evaluate(member, body.ccrid.trim(), body.evaluateLevel.trim(), body.evaluateContent.trim()),
   );
-  app.post('/app/stopcar/findCurrentInfo.action', withMember(deps, (req, member) => current(member, ccrid(req))));
+  app.post('/app/stopcar/findCurrentInfo.action', oneStay, async (req) => current(req.member, req.body.ccrid.trim()));
 };
 
 export default stays;

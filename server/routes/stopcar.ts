@@ -1,4 +1,4 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { fenToYuan } from '../money.ts';
 import { ok } from '../reply.ts';
@@ -81,7 +81,7 @@ function findStopRecords(deps: Deps) {
 
 const stopcar: RouteModule = async (app, deps) => {
   const stopRecords = findStopRecords(deps);
-  app.post('/app/stopcar/findStopRecords.action', withMember(deps, (_req, member) => stopRecords(member)));
+  app.post('/app/stopcar/findStopRecords.action', async (req) => stopRecords(req.member));
 };
 
 export default stopcar;

@@ -1,8 +1,8 @@
-import { withMember, type MemberRow } from '../auth.ts';
+import type { MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { wholeField } from '../fields.ts';
 import type { OrderKind } from '../orders.ts';
 import { ok } from '../reply.ts';
+import { form, pageOf, paging, type Page } from './schemas.ts';
 
 // The member's orders that were issued an order string but are not finished: still unpaid, or
 // paid and awaiting the service's confirmation.
@@ -44,17 +44,12 @@ function list(deps: Deps) {
      WHERE o.cmiid = ? AND o.status IN ('NOTPAY', 'PAID')
      ORDER BY o.created DESC, o.bus_id DESC LIMIT ? OFFSET ?`,
   );
-  return (member: MemberRow, start: number, size: number) => ok(page.all(member.cmiid, size, start).map(entry));
+  return (member: MemberRow, { offset, limit }: Page) => ok(page.all(member.cmiid, limit, offset).map(entry));
 }
 
 const tempPayRecord: RouteModule = async (app, deps) => {
   const unfinished = list(deps);
-  app.post(
-    '/app/tempPayRecord/list.action',
-    withMember(deps, (req, member) =>
-      unfinished(member, wholeField(req, 'startNumber', 0, 1_000_000, 0), wholeField(req, 'pageSize', 1, 50, 10)),
-    ),
-  );
+  app.post('/app/tempPayRecord/list.action', { schema: { body: form(paging) } }, async (req) => unfinished(req.member, pageOf(req.body)));
 };
 
 export default tempPayRecord;

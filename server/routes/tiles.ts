@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps.ts';
 import { refuse } from '../reply.ts';
 import { TilePool, type TileTask } from '../tilePool.ts';
+import { form, text } from './schemas.ts';
 
 // The map tiles of our own drawing (tileArt.ts): drawn on demand in the tile pool's threads and
 // kept in memory.
@@ -65,8 +66,10 @@ const tiles: RouteModule = async (app) => {
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
   };
 
-  app.get<TileRoute>('/tiles/traffic/:z/:x/:y', serve(true));
-  app.get<TileRoute>('/tiles/:z/:x/:y', serve(false));
+  // Checked by tileAt, so a path naming no tile is a 404 like any missing file.
+  const schema = { params: form({ z: text(), x: text(), y: text() }) };
+  app.get('/tiles/traffic/:z/:x/:y', { schema }, serve(true));
+  app.get('/tiles/:z/:x/:y', { schema }, serve(false));
 };
 
 export default tiles;

@@ -1,9 +1,10 @@
 import type { RouteModule } from '../deps.ts';
 import { refuse } from '../reply.ts';
+import { form, text } from './schemas.ts';
 
 // Stand-ins for the update packages the version check points at.
 const update: RouteModule = async (app, deps) => {
-  app.get<{ Params: { file: string } }>('/update/:file', async (req, reply) => {
+  app.get('/update/:file', { schema: { params: form({ file: text() }) } }, async (req, reply) => {
     const version = deps.settings.latestVersion;
     if (req.params.file === 'ios.html') {
       return reply

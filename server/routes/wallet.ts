@@ -1,10 +1,8 @@
-import type { FastifyRequest } from 'fastify';
-import { foreignMember, NOT_YOURS, withMember, type MemberRow } from '../auth.ts';
+import { foreignMember, NOT_YOURS, type MemberRow } from '../auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
-import { pageOf } from '../paging.ts';
 import { ok, refuse } from '../reply.ts';
 import { formatTime } from '../time.ts';
+import { form, pageOf, paging, text } from './schemas.ts';
 
 interface MoneyRow {
   cmrid: string;
@@ -36,10 +34,10 @@ function memberRecords(deps: Deps) {
      WHERE cmiid = ? AND (record_type IN ('04', '05', '07', '08', '11', '12') OR pay_type = '04')
      ORDER BY record_time DESC, rowid DESC LIMIT ? OFFSET ?`,
   );
-  return (req: FastifyRequest, member: MemberRow) => {
-    if (foreignMember(req, member)) return refuse(NOT_YOURS);
-    if (bodyField(req, 'payType') !== '04') return refuse('请求格式错误');
-    const { offset, limit } = pageOf(req);
+  return (member: MemberRow, f: { cmiid: string; payType: string; startNumber?: number; pageSize?: number }) => {
+    if (foreignMember(f.cmiid, member)) return refuse(NOT_YOURS);
+    if (f.payType !== '04') return refuse('请求格式错误');
+    const { offset, limit } = pageOf(f);
     return ok(
       wallet.all(member.cmiid, limit, offset).map((r) => ({
         cmrid: r.cmrid,
@@ -59,9 +57,9 @@ function integralRecords(deps: Deps) {
     `SELECT integral_type, integral_num, record_time FROM point_record WHERE cmiid = ?
      ORDER BY record_time DESC, rowid DESC LIMIT ? OFFSET ?`,
   );
-  return (req: FastifyRequest, member: MemberRow) => {
-    if (foreignMember(req, member)) return refuse(NOT_YOURS);
-    const { offset, limit } = pageOf(req);
+  return (member: MemberRow, f: { cmiid: string; startNumber?: number; pageSize?: number }) => {
+    if (foreignMember(f.cmiid, member)) return refuse(NOT_YOURS);
+    const { offset, limit } = pageOf(f);
     return ok(
       list.all(member.cmiid, limit, offset).map((r) => ({
         integralType: r.integral_type,
@@ -73,12 +71,17 @@ function integralRecords(deps: Deps) {
 }
 
 const wallet: RouteModule = async (app, deps) => {
-  app.post(
-    '/app/wallet/getMemberPayPassword.action',
-    withMember(deps, (req, member) => (foreignMember(req, member) ? refuse(NOT_YOURS) : payPassword(member))),
+  const movements = memberRecords(deps);
+  const points = integralRecords(deps);
+  app.post('/app/wallet/getMemberPayPassword.action', { schema: { body: form({ cmiid: text() }) } }, async ({ member, body }) =>
+    foreignMember(body.cmiid, member) ? refuse(NOT_YOURS) : payPassword(member),
   );
-  app.post('/app/wallet/getMemberRecord.action', withMember(deps, memberRecords(deps)));
-  app.post('/app/wallet/getMemberIntegralRecord.action', withMember(deps, integralRecords(deps)));
+  app.post('/app/wallet/getMemberRecord.action', { schema: { body: form({ cmiid: text(), payType: text(), ...paging }) } }, async (req) =>
+    movements(req.member, req.body),
+  );
+  app.post('/app/wallet/getMemberIntegralRecord.action', { schema: { body: form({ cmiid: text(), ...paging }) } }, async (req) =>
+    points(req.member, req.body),
+  );
 };
 
 export default wallet;

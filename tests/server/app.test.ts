@@ -1,24 +1,27 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../server/app.ts';
-import { withMember } from '../../server/auth.ts';
-import type { Deps } from '../../server/deps.ts';
+import { appDeps, buildApp } from '../../server/app.ts';
 import { field } from '../../server/fields.ts';
-import { PushHub } from '../../server/pushHub.ts';
 import { ok } from '../../server/reply.ts';
+import { memberScope } from '../../server/routes/memberScope.ts';
 import { post, signInDemo, startServer, type TestServer } from './support.ts';
 
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startServer();
-  const deps: Deps = { db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {}, smsOutbox: new Map(), push: new PushHub(server.db, () => server.clock.now) };
-  // Probe routes, the way a route module uses the helpers.
-  server.app.post('/probe/me.action', withMember(deps, (req, member) => ok({ cmiid: member.cmiid, echo: field(req, 'echo') })));
-  server.app.post('/probe/crash.action', () => {
-    throw new Error('boom');
-  });
+  const deps = appDeps({ db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {} });
+  // Probe routes in a member scope of their own, the way the app holds its member routes.
+  const probes = memberScope([
+    async (app) => {
+      app.post('/probe/me.action', async (req) => ok({ cmiid: req.member.cmiid, echo: field(req, 'echo') }));
+      app.post('/probe/crash.action', () => {
+        throw new Error('boom');
+      });
+    },
+  ]);
+  await server.app.register(probes, deps);
 });
 afterAll(() => server.close());
 
@@ -63,7 +66,7 @@ describe('requests outside the contract', () => {
   });
 
   it('answers a failing handler with 500 JSON and keeps serving', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/probe/crash.action' });
+    const res = await server.app.inject({ method: 'POST', url: `/probe/crash.action?token=${await signInDemo(server)}` });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toMatchObject({ result: 'n' });
     expect((await server.app.inject({ method: 'GET', url: '/verification/getKey.action' })).json()).toMatchObject({ result: 'y' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { syncLeasedSpaces } from '../../server/leases.ts';
+import { leasedSpaceSync } from '../../server/leases.ts';
 import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
 
 const PRECHECK = '/app/rental/findRentalInfo.action';
@@ -83,11 +83,11 @@ describe('booking a lease', () => {
     expect(s.db.prepare('SELECT parking_number FROM lease WHERE bus_id = ?').get(o.busId)).toEqual({ parking_number: 'B-105' });
     // Not yet running: the space stays free until the first day.
     expect(spaceState('pcm001-B-105')).toBe('free');
-    syncLeasedSpaces(s.db, day(2));
+    leasedSpaceSync(s.db)(day(2));
     expect(spaceState('pcm001-B-105')).toBe('leased');
-    syncLeasedSpaces(s.db, dayAfter(o.endDate));
+    leasedSpaceSync(s.db)(dayAfter(o.endDate));
     expect(spaceState('pcm001-B-105')).toBe('free');
-    syncLeasedSpaces(s.db, day(0));
+    leasedSpaceSync(s.db)(day(0));
 
     expect(await post(s.app, PRECHECK, { token: four, carNumber: '京E10002,京E10001', startTime: day(5), pcmid: 'pcm001' })).toMatchObject({
       result: '车辆京E10001在该停车场已有包月',

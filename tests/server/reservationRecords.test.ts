@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/store/db.ts';
-import { confirmReservation } from '../../server/settle.ts';
+import { reservationConfirmation } from '../../server/settle.ts';
 import { earlierDatabase } from './earlierStore/open.ts';
 import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
 
@@ -71,7 +71,7 @@ describe('the reservation life cycle', () => {
     const before = member();
     // The full car park: nothing can be held.
     reservation({ criid: 'cri-fail', pcmid: 'pcm004', state: '11', payType: '04', points: 6 });
-    confirmReservation(s.db, 'cri-fail', s.clock.now);
+    reservationConfirmation(s.db)('cri-fail', s.clock.now);
     expect(stateOf('cri-fail')).toBe('2');
     const refund = s.db.prepare("SELECT pay_type, money_fen, balance_fen FROM money_record WHERE about_id = 'cri-fail' AND record_type = '10'").all();
     expect(refund).toEqual([{ pay_type: '04', money_fen: 600, balance_fen: (before?.balance_fen ?? 0) + 600 }]);
@@ -83,7 +83,7 @@ describe('the reservation life cycle', () => {
 
   it('confirms one that finds a space, holding it', () => {
     reservation({ criid: 'cri-ok', pcmid: 'pcm002', state: '11' });
-    confirmReservation(s.db, 'cri-ok', s.clock.now);
+    reservationConfirmation(s.db)('cri-ok', s.clock.now);
     const row = s.db.prepare<[], { state: string; space_id: string | null }>("SELECT state, space_id FROM reservation WHERE criid = 'cri-ok'").get();
     expect(row?.state).toBe('1');
     expect(spaceState(row?.space_id ?? '')).toBe('reserved');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import { buildApp } from '../../server/app.ts';
+import { buildApp, type AppOptions } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/store/db.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
 import { seedJourneys } from '../e2e/journeySeed.ts';
@@ -30,8 +30,11 @@ export interface BaseModelReply {
   resultData: unknown;
 }
 
-/** A server on a new temporary database with the demo and the tests' members; settings from the given environment overrides. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * A server on a new temporary database with the demo and the tests' members; settings from the given
+ * environment overrides, and app options beyond the database, settings, log and clock.
+ */
+export async function startServer(env: Record<string, string> = {}, options: Pick<AppOptions, 'onRoute'> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kesto-test-'));
   const dbFile = join(dir, 'kesto.sqlite');
   const settings = readSettings({ KESTO_DB: dbFile, KESTO_CLIENT_DIR: join(dir, 'no-client'), ...env });
@@ -40,7 +43,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   // The members of the tests' own, beside the demo's.
   if (settings.seed) seedJourneys(db, clock.now);
   const logs: string[] = [];
-  const app = await buildApp({ db, settings, log: (line) => logs.push(line), now: () => clock.now });
+  const app = await buildApp({ ...options, db, settings, log: (line) => logs.push(line), now: () => clock.now });
   return {
     app,
     db,
