@@ -110,11 +110,14 @@ describe('car-park map: pins', () => {
   it.each([
     ['an empty list', model('y', [])],
     ['no list at all', model('n', null, '失败')],
-  ])('removes every pin on a reply with %s', async (_name, reply) => {
+    ['a lapsed sign-in, which the map does not read', model('token_error')],
+  ])('removes every pin on a reply with %s, and says nothing', async (_name, reply) => {
     const s = await open();
     await s.moveTo(HERE, model('y', [park('p1'), park('p2')]));
     await s.moveTo(HERE, reply);
     expect(s.labels()).toEqual([]);
+    expect(s.fake.alerts).toEqual([]);
+    expect(s.fake.calls('close')).toEqual([]);
   });
 
   it('keeps the pins and alerts when a load fails', async () => {
