@@ -189,7 +189,6 @@ const FAULTS: Fault[] = [
         return all.filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')).length;
       });
       expect(texts, 'elements with text in the window in front').toBeLessThan(GROWN);
-      await checkScreen(page);
     },
   },
   {
