@@ -170,8 +170,8 @@ const FAULTS: Fault[] = [
       await expect.poll(() => trial.answeredAt, { message: 'the grown reply answered' }).not.toBeNull();
       const answeredAt = trial.answeredAt ?? 0;
       await expect(page.getByText('加载中...').filter({ visible: true }), 'the waiting overlay').toHaveCount(0, { timeout: PAINT_MS });
-      // A screenshot waits for the next frame: the screen as it is painted.
-      await page.screenshot();
+      // A screenshot waits for the next frame: the screen as it is painted (small, so that encoding it costs little).
+      await page.screenshot({ scale: 'css', type: 'jpeg', quality: 20 });
       expect(Date.now() - answeredAt, 'ms from the reply to the painted screen').toBeLessThan(PAINT_MS);
       let slowest = 0;
       for (let i = 0; i < 5; i += 1) {
