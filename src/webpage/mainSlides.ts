@@ -27,6 +27,12 @@ export interface CarSlide {
 
 export type Slide = { kind: 'noCar' } | { kind: 'noRecords' } | CarSlide;
 
+/**
+ * The most reservations a car's card lists. A car holds a few at a time; the carousel draws the cards
+ * beside the one showing too, so a reply listing thousands would otherwise build them three times over.
+ */
+export const MAX_CAR_RESERVATIONS = 20;
+
 function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -56,7 +62,9 @@ function carSlide(car: Rec): CarSlide {
   const manages = readRecords(readField(car, 'carparkManages'));
   const reservations =
     stay === null
-      ? readRecords(readField(car, 'reserveInfos')).map((info, i) => reservation(info, manages[i] ?? readRecord(undefined)))
+      ? readRecords(readField(car, 'reserveInfos'))
+          .slice(0, MAX_CAR_RESERVATIONS)
+          .map((info, i) => reservation(info, manages[i] ?? readRecord(undefined)))
       : [];
   return { kind: 'car', carNumber: fieldText(car, 'carNumber'), stay, reservations };
 }

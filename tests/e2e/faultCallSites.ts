@@ -21,6 +21,17 @@ export interface CallSite {
   sample?: unknown;
   /** Other calls that change data on the way to this one, answered with these samples instead of the backend. */
   also?: Record<string, unknown>;
+  /**
+   * The lists the reply holds, as dotted paths ("resultData", "resultData.typeMemberCars.0"), for the
+   * fault that grows each to thousands of entries; `reply` is grown instead of the real one where the
+   * shared backend may hold no entry to grow.
+   */
+  lists?: { paths: string[]; reply?: unknown };
+  /**
+   * Where a "token_error" reply leads: its alert, then the sign-in screen ("signIn", the default once
+   * signed in) or the window closed ("close"); or nothing at all ("silent", the default before sign-in).
+   */
+  lostSignIn?: 'signIn' | 'close' | 'silent';
 }
 
 export const TRANSPORT = '服务器连接异常，请稍后';
@@ -30,15 +41,18 @@ type Handle = { open(id: string, url: string, pageParam?: Record<string, string>
 
 const home = (page: Page): Promise<void> => waitForScreen(page, 'webpage/main');
 
-/** Opens screen `url` in a window of its own, from the home screen, as a tap there would. */
-function screen(url: string, pageParam?: Record<string, string>, then?: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
+/** Opens screen `url` in window `id`, from the home screen, as a tap there would. */
+function screenIn(id: string, url: string, pageParam?: Record<string, string>, then?: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
   return async (page) => {
     await home(page);
-    const id = url.split('?')[0]?.split('/').pop() ?? 'screen';
     await page.evaluate(([i, u, p]) => (window as unknown as { __kesto: Handle }).__kesto.open(i, u, p), [id, url, pageParam] as const);
     await then?.(page);
   };
 }
+
+/** Opens screen `url` in a window of its own, named after the screen. */
+const screen = (url: string, pageParam?: Record<string, string>, then?: (page: Page) => Promise<void>): ((page: Page) => Promise<void>) =>
+  screenIn(url.split('?')[0]?.split('/').pop() ?? 'screen', url, pageParam, then);
 
 const visible = (page: Page) => ({
   fill: (placeholder: string, text: string) => page.getByPlaceholder(placeholder).filter({ visible: true }).fill(text),
@@ -108,6 +122,9 @@ const RESERVED = {
   ],
 };
 
+/** The demo member's payout account, as the list shows it after a pay-password check. */
+const ACCOUNTS = { result: 'y', mess: '', resultData: [{ cmaid: 'cma0001', accountNumber: 'kesto.demo@example.com' }] };
+
 /** A kept push message: the demo member's car left a car park. */
 const LEFT_MESSAGE = {
   title: '车辆出场通知',
@@ -154,7 +171,8 @@ async function resetPayPassword(page: Page): Promise<void> {
 
 export const CALL_SITES: CallSite[] = [
   // Launch and sign-in
-  { name: 'launch token check', path: '/login/loginCheck.action', reach: async () => {}, transport: null },
+  // A refused stored token leaves the sign-in form showing, silently.
+  { name: 'launch token check', path: '/login/loginCheck.action', reach: async () => {}, transport: null, lostSignIn: 'silent' },
   { name: 'launch version check', path: '/verification/verifyVersion.action', reach: async () => {}, transport: null, signedOut: true },
   {
     name: 'code key',
@@ -203,8 +221,16 @@ export const CALL_SITES: CallSite[] = [
     },
   },
   // Home and map
-  { name: 'home stays', path: '/app/stopcar/findStopRecords.action', reach: home, transport: null },
-  { name: 'home push id', path: '/app/member/updateClientId.action', reach: home, transport: null, sample: DONE },
+  {
+    name: 'home stays',
+    path: '/app/stopcar/findStopRecords.action',
+    reach: home,
+    transport: null,
+    // Preloaded at start-up, the home screen shows a lapsed sign-in's reply like any other.
+    lostSignIn: 'silent',
+    lists: { paths: ['resultData', 'resultData.0.reserveInfos', 'resultData.0.carparkManages'], reply: RESERVED },
+  },
+  { name: 'home push id', path: '/app/member/updateClientId.action', reach: home, transport: null, sample: DONE, lostSignIn: 'silent' },
   {
     name: 'cancel a reservation',
     path: '/app/reserve/cancelReverse.action',
@@ -222,28 +248,46 @@ export const CALL_SITES: CallSite[] = [
     name: 'map car parks',
     path: '/app/carpark/carparks.action',
     transport: '加载错误，请重试!',
+    // The map does not read the reply's result.
+    lostSignIn: 'silent',
+    lists: { paths: ['resultData'] },
     reach: async (page) => {
       await home(page);
       await visible(page).tap('查找停车场');
     },
   },
-  { name: 'car park details', path: '/app/carpark/parkDetails.action', reach: screen('webpage/find/parkingDetails', { pcmid: 'pcm001' }), transport: TRANSPORT },
+  { name: 'car park details', path: '/app/carpark/parkDetails.action', reach: screen('webpage/find/parkingDetails', { pcmid: 'pcm001' }), transport: TRANSPORT, lostSignIn: 'close' },
   {
     name: 'destination search',
     path: '/app/carpark/destParks.action',
     reach: screen('webpage/find/findSearch', undefined, (page) => visible(page).fill('搜停车场', '国贸')),
     transport: '无法获取数据!请检查连接!',
+    lists: { paths: ['resultData'] },
   },
-  { name: 'search history', path: '/app/carpark/historyParks.action', reach: screen('webpage/find/findHistory'), transport: TRANSPORT },
+  { name: 'search history', path: '/app/carpark/historyParks.action', reach: screen('webpage/find/findHistory'), transport: TRANSPORT, lists: { paths: ['resultData'] } },
   // Reservation, lease and payment
-  { name: 'reservation park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/parkAppoint?pcmid=pcm001'), transport: '读取不到数据，请检查服务器连接！' },
+  {
+    name: 'reservation park',
+    path: '/app/carpark/parkDetails.action',
+    reach: screen('webpage/appointment/parkAppoint?pcmid=pcm001'),
+    transport: '读取不到数据，请检查服务器连接！',
+    lists: { paths: ['resultData.typeMemberCars.0'] },
+  },
   {
     name: 'reservation pre-check',
     path: '/app/reserve/findReserveInfo.action',
     transport: null,
+    // The form shows nothing for a lapsed sign-in here.
+    lostSignIn: 'silent',
     reach: screen('webpage/appointment/parkAppoint?pcmid=pcm001', undefined, (page) => visible(page).tap('确认预约')),
   },
-  { name: 'lease park', path: '/app/carpark/parkDetails.action', reach: screen('webpage/appointment/leasePosition?pcmid=pcm003'), transport: '网络连接错误,请重试' },
+  {
+    name: 'lease park',
+    path: '/app/carpark/parkDetails.action',
+    reach: screen('webpage/appointment/leasePosition?pcmid=pcm003'),
+    transport: '网络连接错误,请重试',
+    lists: { paths: ['resultData.carTypes', 'resultData.carTypeTexts', 'resultData.typeMemberCars.0', 'resultData.areas', 'resultData.parkStates.0'] },
+  },
   {
     name: 'lease check',
     path: '/app/rental/findRentalInfo.action',
@@ -257,10 +301,11 @@ export const CALL_SITES: CallSite[] = [
     path: '/app/member/availableCoupon.action',
     reach: screen('webpage/wallet/pay?orderType=rental&parkingId=pcm003&orderMoney=300&cmiid=cmi0001'),
     transport: TRANSPORT,
+    lists: { paths: ['resultData'] },
   },
   // Cars and leases
-  { name: 'car types', path: '/app/member/findCarType.action', reach: screen('webpage/car/addCar'), transport: TRANSPORT },
-  { name: 'my cars', path: '/app/member/findMyCars.action', reach: screen('webpage/car/myCar?whereTo=2'), transport: TRANSPORT },
+  { name: 'car types', path: '/app/member/findCarType.action', reach: screen('webpage/car/addCar'), transport: TRANSPORT, lists: { paths: ['resultData'] } },
+  { name: 'my cars', path: '/app/member/findMyCars.action', reach: screen('webpage/car/myCar?whereTo=2'), transport: TRANSPORT, lists: { paths: ['resultData'] } },
   {
     name: 'add a car',
     path: '/app/member/saveMyCar.action',
@@ -283,12 +328,33 @@ export const CALL_SITES: CallSite[] = [
     }),
   },
   { name: 'frictionless help', path: '/app/nosense/nosenseHelp.action', reach: screen('webpage/car/nosenseHelp?payId=1'), transport: TRANSPORT },
-  { name: 'my leases', path: '/app/rental/findMyParks.action', reach: screen('webpage/park/myPark'), transport: TRANSPORT },
+  {
+    name: 'my leases',
+    path: '/app/rental/findMyParks.action',
+    reach: screen('webpage/park/myPark'),
+    transport: TRANSPORT,
+    lostSignIn: 'close',
+    lists: { paths: ['resultData.rentalInfos', 'resultData.parkingStates'] },
+  },
   // Personal center, records, messages, referral
   { name: 'member info (center)', path: '/app/member/getMemberInfo.action', reach: screen('webpage/settings/center'), transport: TRANSPORT },
-  { name: 'unfinished orders', path: '/app/tempPayRecord/list.action', reach: screen('webpage/records/undone'), transport: TRANSPORT },
-  { name: 'parking records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/stopcar'), transport: TRANSPORT },
-  { name: 'parking record', path: '/app/stopcar/stopcarDetails.action', reach: screen('webpage/records/stopcarDetails?ccrid=ccr0201'), transport: TRANSPORT },
+  {
+    name: 'unfinished orders',
+    path: '/app/tempPayRecord/list.action',
+    // The personal center opens it in the leased positions' window.
+    reach: screenIn('myPark', 'webpage/records/undone'),
+    transport: TRANSPORT,
+    lostSignIn: 'close',
+    lists: { paths: ['resultData'] },
+  },
+  { name: 'parking records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/stopcar'), transport: TRANSPORT, lists: { paths: ['resultData'] } },
+  {
+    name: 'parking record',
+    path: '/app/stopcar/stopcarDetails.action',
+    reach: screen('webpage/records/stopcarDetails?ccrid=ccr0201'),
+    transport: TRANSPORT,
+    lists: { paths: ['resultData.deliveryMaps'] },
+  },
   {
     name: 'rate a stay',
     path: '/app/stopcar/saveEvaluate.action',
@@ -299,10 +365,16 @@ export const CALL_SITES: CallSite[] = [
       await visible(page).tap('提交');
     }),
   },
-  { name: 'bill', path: '/app/member/memberRecords.action', reach: screen('webpage/records/bill'), transport: TRANSPORT },
-  { name: 'top-up records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/recharge'), transport: TRANSPORT },
-  { name: 'reservation records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/reverse'), transport: TRANSPORT },
-  { name: 'lease records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/rent'), transport: TRANSPORT },
+  { name: 'bill', path: '/app/member/memberRecords.action', reach: screen('webpage/records/bill'), transport: TRANSPORT, lists: { paths: ['resultData'] } },
+  {
+    name: 'top-up records',
+    path: '/app/member/recordsByType.action',
+    reach: screen('webpage/records/recharge'),
+    transport: TRANSPORT,
+    lists: { paths: ['resultData.0.memberRecord'] },
+  },
+  { name: 'reservation records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/reverse'), transport: TRANSPORT, lists: { paths: ['resultData'] } },
+  { name: 'lease records', path: '/app/member/recordsByType.action', reach: screen('webpage/records/rent'), transport: TRANSPORT, lists: { paths: ['resultData'] } },
   { name: 'reservation record', path: '/app/reserve/reserveDetails.action', reach: screen('webpage/records/reverseDetails?criid=crir0001'), transport: TRANSPORT },
   { name: 'lease record', path: '/app/rental/rentalDetails.action', reach: screen('webpage/records/rentDetails?rentalId=rnt0001'), transport: TRANSPORT },
   { name: 'car in park message', path: '/app/stopcar/findCurrentInfo.action', reach: screen('webpage/message/messageInCar?ccrid=ccr0201'), transport: null },
@@ -310,6 +382,7 @@ export const CALL_SITES: CallSite[] = [
     name: 'car left message',
     path: '/app/member/findMemberRecord.action',
     transport: null,
+    lists: { paths: ['resultData'] },
     reach: async (page) => {
       await home(page);
       await page.evaluate((m) => localStorage.setItem(`kesto.runtime.${JSON.parse(m.payload).longTime as string}`, JSON.stringify(m)), LEFT_MESSAGE);
@@ -323,10 +396,24 @@ export const CALL_SITES: CallSite[] = [
     sample: DONE,
     reach: screen('webpage/settings/settings', undefined, (page) => visible(page).tap('退出登录')),
     transport: null,
+    // Any reply signs out.
+    lostSignIn: 'silent',
   },
   { name: 'personal info', path: '/app/member/personalInfo.action', reach: screen('webpage/settings/personalInfo'), transport: TRANSPORT },
-  { name: 'licence reviews', path: '/app/member/memberCarExamineInfo.action', reach: screen('webpage/settings/identity?cmiid=cmi0001'), transport: null },
-  { name: 'licence car types', path: '/app/member/findCarType.action', reach: screen('webpage/settings/identity?cmiid=cmi0001'), transport: TRANSPORT },
+  {
+    name: 'licence reviews',
+    path: '/app/member/memberCarExamineInfo.action',
+    reach: screen('webpage/settings/identity?cmiid=cmi0001'),
+    transport: null,
+    lists: { paths: ['resultData'] },
+  },
+  {
+    name: 'licence car types',
+    path: '/app/member/findCarType.action',
+    reach: screen('webpage/settings/identity?cmiid=cmi0001'),
+    transport: TRANSPORT,
+    lists: { paths: ['resultData'] },
+  },
   {
     name: 'licence upload',
     path: '/app/member/upload.action',
@@ -358,10 +445,30 @@ export const CALL_SITES: CallSite[] = [
     reach: screen('webpage/wallet/myWallet', undefined, (page) => visible(page).text('账户设置')),
     transport: TRANSPORT,
   },
-  { name: 'withdrawal accounts', path: '/app/wallet/memberAccountInfo.action', reach: screen('webpage/wallet/accountInfoSetting?cmiid=cmi0001'), transport: TRANSPORT },
-  { name: 'coupons', path: '/app/member/myCouponInfo.action', reach: screen('webpage/wallet/myCoupon'), transport: TRANSPORT },
-  { name: 'points', path: '/app/wallet/getMemberIntegralRecord.action', reach: screen('webpage/wallet/myIntegral?cmiid=cmi0001&integral=10'), transport: TRANSPORT },
-  { name: 'balance movements', path: '/app/wallet/getMemberRecord.action', reach: screen('webpage/wallet/myExtract?cmiid=cmi0001'), transport: TRANSPORT },
+  {
+    name: 'withdrawal accounts',
+    path: '/app/wallet/memberAccountInfo.action',
+    // Without a pay-password check the backend only refuses; this is the list it would show.
+    sample: ACCOUNTS,
+    reach: screen('webpage/wallet/accountInfoSetting?cmiid=cmi0001'),
+    transport: TRANSPORT,
+    lists: { paths: ['resultData'] },
+  },
+  { name: 'coupons', path: '/app/member/myCouponInfo.action', reach: screen('webpage/wallet/myCoupon'), transport: TRANSPORT, lists: { paths: ['resultData'] } },
+  {
+    name: 'points',
+    path: '/app/wallet/getMemberIntegralRecord.action',
+    reach: screen('webpage/wallet/myIntegral?cmiid=cmi0001&integral=10'),
+    transport: TRANSPORT,
+    lists: { paths: ['resultData'] },
+  },
+  {
+    name: 'balance movements',
+    path: '/app/wallet/getMemberRecord.action',
+    reach: screen('webpage/wallet/myExtract?cmiid=cmi0001'),
+    transport: TRANSPORT,
+    lists: { paths: ['resultData'] },
+  },
   {
     name: 'coupon hold',
     path: '/app/member/updateCouponInfo.action',
@@ -379,6 +486,8 @@ export const CALL_SITES: CallSite[] = [
       await visible(page).tap('返回');
     }),
     transport: null,
+    // Its reply is not read: the screen goes back whatever it says.
+    lostSignIn: 'silent',
   },
   {
     name: 'sandbox payment notice',
@@ -387,6 +496,8 @@ export const CALL_SITES: CallSite[] = [
     also: PAY_STUBS,
     // A payment that did not go through leaves the screen as it was, with the coupon given back.
     transport: null,
+    // The sandbox cashier's own call: a failed payment is silent.
+    lostSignIn: 'silent',
     reach: async (page) => {
       await payLease('支付宝', false)(page);
       await visible(page).tap('确认付款');
@@ -424,7 +535,7 @@ export const CALL_SITES: CallSite[] = [
     path: '/app/wallet/deleteMemberAccountInfo.action',
     sample: DONE,
     // The list is shown only after a pay-password check; this is the one it would show.
-    also: { '/app/wallet/memberAccountInfo.action': { result: 'y', mess: '', resultData: [{ cmaid: 'cma0001', accountNumber: 'kesto.demo@example.com' }] } },
+    also: { '/app/wallet/memberAccountInfo.action': ACCOUNTS },
     reach: screen('webpage/wallet/accountInfoSetting?cmiid=cmi0001', undefined, (page) => page.getByRole('button', { name: /^删除账户/ }).filter({ visible: true }).first().click()),
     transport: TRANSPORT,
   },
@@ -473,6 +584,8 @@ export const CALL_SITES: CallSite[] = [
     path: '/verification/verifyPhone.action',
     also: { '/verification/sendCodeMess.action': DONE },
     transport: TRANSPORT,
+    // A check made without the sign-in: its reply cannot say the sign-in lapsed.
+    lostSignIn: 'silent',
     reach: screen('webpage/settings/editBoundPhone?cmiid=cmi0001', undefined, async (page) => {
       await visible(page).fill('新手机号', '13912345678');
       await screenTap(page, '发送验证码');

@@ -1,22 +1,39 @@
 // The standing fault matrix: every call site (faultCallSites.ts) meets every kind of bad reply,
 // intercepted in front of the real dev backend. No trial may throw, leave a rejection unhandled,
-// leave a waiting overlay up, run injected script, or miss the transport message it prescribes.
-// `npm test` runs one fault per call site, rotating daily; `npm run test:faults` runs them all.
+// leave a waiting overlay up, run injected script, or miss the transport message it prescribes; a
+// lost sign-in leads where the call site's behaviour says, and a list of thousands leaves the screen
+// painted and answering. `npm test` runs one fault per call site, rotating daily; `npm run
+// test:faults` runs them all.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
-import { CALL_SITES } from './faultCallSites';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, openLaunchScreen, test } from './fixtures';
+import { CALL_SITES, type CallSite } from './faultCallSites';
+import { checkScreen, DEMO_ACCOUNT, DEMO_PASSWORD, expect, openLaunchScreen, test, waitForScreen } from './fixtures';
+
+/** One trial as its fault sees it. */
+interface Trial {
+  site: CallSite;
+  /** Ends the trial's sign-in at the backend, as a lapsed one would be (nothing before sign-in). */
+  endSignIn: () => Promise<void>;
+  /** The page when the faulted reply was first asked for: messages told so far and the front window. */
+  before: { told: number; winId: string | null };
+  /** When the first faulted reply reached the page (Date.now()), once it has. */
+  answeredAt: number | null;
+}
 
 interface Fault {
   name: string;
   /** The client must read it as no reply at all (its transport message). */
   transport: boolean;
+  /** Only at call sites whose reply holds lists (`CallSite.lists`). */
+  listsOnly?: boolean;
   /** Answers one intercepted request; `real` gives the reply the backend would have sent. */
-  answer: (route: Route, real: () => Promise<unknown>) => Promise<void>;
+  answer: (route: Route, real: () => Promise<unknown>, trial: Trial) => Promise<void>;
   /** Runs once the request is out (the timeout brings the client's clock past its limit). */
   then?: (page: Page) => Promise<void>;
+  /** What the trial must show besides the common checks, once the waiting overlay has gone. */
+  verdict?: (page: Page, trial: Trial) => Promise<void>;
 }
 
 const TIMEOUT_MS = Number(process.env.VITE_REQUEST_TIMEOUT_MS) || 15_000;
@@ -65,6 +82,48 @@ function flood(reply: unknown): unknown {
   return { ...out, resultData: Array.from({ length: 10_000 }, () => (out as { resultData?: unknown }).resultData ?? {}) };
 }
 
+/** How many entries each list of the reply is grown to. */
+const GROWN = 5_000;
+/** From the reply reaching the page to the screen painted without its waiting overlay. */
+const PAINT_MS = 3_000;
+/** The longest a script run in the page may wait for its main thread once the screen is painted. */
+const RESPONSIVE_MS = 1_000;
+
+type Json = unknown;
+
+/** The copy `k` of a list entry: its ids and keys made its own, so that nothing reads it as a repeat. */
+function copyOf(item: Json, k: number): Json {
+  const walk = (v: Json, key: string): Json => {
+    if (Array.isArray(v)) return v.map((x) => walk(x, key));
+    if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([f, x]) => [f, walk(x, f)]));
+    return typeof v === 'string' && (/id$/i.test(key) || key === 'key') ? `${v}-${k}` : v;
+  };
+  return walk(item, '');
+}
+
+/**
+ * The reply with the list at each dotted path ("resultData", "resultData.typeMemberCars.0") grown to
+ * GROWN entries, copies of its first. Outer lists are grown first, so an inner path grows one list.
+ */
+function grow(reply: Json, paths: readonly string[]): Json {
+  const out = structuredClone(reply);
+  for (const path of [...paths].sort((a, b) => a.split('.').length - b.split('.').length)) {
+    let list: Json = out;
+    for (const step of path.split('.')) list = typeof list === 'object' && list !== null ? (list as Record<string, Json>)[step] : undefined;
+    if (!Array.isArray(list) || list.length === 0) throw new Error(`the reply holds no entry at ${path} to grow: give the row a lists.reply`);
+    const first: Json = list[0];
+    for (let k = list.length; k < GROWN; k += 1) list.push(copyOf(first, k));
+  }
+  return out;
+}
+
+const LOST_SIGN_IN = '您的账号已失效，需要重新验证！';
+
+/** What a lost sign-in leads to at a call site: before sign-in nothing does. */
+const lostSignIn = (site: CallSite): 'signIn' | 'close' | 'silent' => site.lostSignIn ?? (site.signedOut === true ? 'silent' : 'signIn');
+
+const told = (page: Page, from: number): Promise<string[]> => page.evaluate((n) => (window as unknown as { __told: string[] }).__told.slice(n), from);
+
 const FAULTS: Fault[] = [
   { name: 'HTML with 200', transport: true, answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }) },
   { name: 'empty body', transport: true, answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' }) },
@@ -103,6 +162,68 @@ const FAULTS: Fault[] = [
     then: (page) => page.clock.fastForward(TIMEOUT_MS + 1000),
   },
   {
+    name: '5,000 items',
+    transport: false,
+    listsOnly: true,
+    answer: async (r, real, trial) => json(r, grow(trial.site.lists?.reply ?? (await real()), trial.site.lists?.paths ?? [])),
+    verdict: async (page, trial) => {
+      await expect.poll(() => trial.answeredAt, { message: 'the grown reply answered' }).not.toBeNull();
+      const answeredAt = trial.answeredAt ?? 0;
+      await expect(page.getByText('加载中...').filter({ visible: true }), 'the waiting overlay').toHaveCount(0, { timeout: PAINT_MS });
+      // A screenshot waits for the next frame: the screen as it is painted (small, so that encoding it costs little).
+      await page.screenshot({ scale: 'css', type: 'jpeg', quality: 20 });
+      expect(Date.now() - answeredAt, 'ms from the reply to the painted screen').toBeLessThan(PAINT_MS);
+      let slowest = 0;
+      for (let i = 0; i < 5; i += 1) {
+        const start = Date.now();
+        await page.evaluate(() => 0);
+        slowest = Math.max(slowest, Date.now() - start);
+        await page.waitForTimeout(150);
+      }
+      expect(slowest, 'ms the page kept a script waiting after it painted').toBeLessThan(RESPONSIVE_MS);
+      // A screen that drew every entry would hold some text for each (empty boxes, as the home
+      // carousel keeps for the cars it does not draw, cost next to nothing).
+      const texts = await page.evaluate(() => {
+        const front = (window as unknown as { __kesto: { current(): { winId: string } | null } }).__kesto.current()?.winId ?? '';
+        const all = Array.from(document.querySelector(`[data-window="${front}"]`)?.getElementsByTagName('*') ?? []);
+        return all.filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')).length;
+      });
+      expect(texts, 'elements with text in the window in front').toBeLessThan(GROWN);
+    },
+  },
+  {
+    name: 'token_error',
+    transport: false,
+    answer: async (r, _real, trial) => {
+      // The sign-in really is gone where the trial lands on sign-in: the launch screen must not find it
+      // valid. Elsewhere it stays, as a trial may still be on its way to the screen it judges.
+      if (lostSignIn(trial.site) !== 'silent') await trial.endSignIn();
+      await json(r, { result: 'token_error' });
+    },
+    verdict: async (page, trial) => {
+      const expected = lostSignIn(trial.site);
+      if (expected === 'silent') {
+        // Time for an alert that should not come.
+        await page.waitForTimeout(1000);
+        expect(await told(page, trial.before.told), 'messages after the lost sign-in').not.toContain(LOST_SIGN_IN);
+        return;
+      }
+      const alert = page.getByRole('dialog').filter({ hasText: LOST_SIGN_IN }).filter({ visible: true });
+      await expect(alert).toBeVisible({ timeout: 5000 });
+      await alert.getByRole('button', { name: '确定' }).click();
+      if (expected === 'signIn') {
+        await waitForScreen(page, 'index');
+      } else {
+        const ids = (): Promise<string[]> =>
+          page.evaluate(() => (window as unknown as { __kesto: { windows(): { id: string }[] } }).__kesto.windows().map((w) => w.id));
+        await expect.poll(ids, { message: `window ${trial.before.winId ?? '?'} closed` }).not.toContain(trial.before.winId);
+      }
+      // Nothing of the screen's own handling of that reply: only the lost sign-in is told.
+      expect(await told(page, trial.before.told), 'messages after the lost sign-in').toEqual([LOST_SIGN_IN]);
+      await checkScreen(page);
+    },
+  },
+  {
     name: 'injection payloads',
     transport: false,
     answer: async (r, real) => {
@@ -114,10 +235,11 @@ const FAULTS: Fault[] = [
 
 const all = process.env.KESTO_FAULTS === 'all';
 const day = Number(process.env.KESTO_FAULT_DAY ?? Math.floor(Date.now() / 86_400_000));
-const trials = CALL_SITES.flatMap((site, i) =>
-  FAULTS.filter((_, f) => all || f === (i + day) % FAULTS.length).map((fault) => ({ site, fault })),
-);
-if (!all) console.log(`fault matrix: rotation day ${day} (KESTO_FAULT_DAY=${day} replays it), ${trials.length} of ${CALL_SITES.length * FAULTS.length} trials`);
+/** The faults a call site meets: the list fault only where its reply holds lists. */
+const faultsAt = (site: CallSite): Fault[] => FAULTS.filter((f) => f.listsOnly !== true || site.lists !== undefined);
+const everyTrial = CALL_SITES.flatMap((site, i) => faultsAt(site).map((fault, f, kinds) => ({ site, fault, today: f === (i + day) % kinds.length })));
+const trials = everyTrial.filter((t) => all || t.today);
+if (!all) console.log(`fault matrix: rotation day ${day} (KESTO_FAULT_DAY=${day} replays it), ${trials.length} of ${everyTrial.length} trials`);
 
 // A render or handler that threw and was only logged (Vue's error handler logs what it catches).
 const THROWN = /\b(TypeError|ReferenceError|RangeError|SyntaxError)\b|Maximum call stack/;
@@ -132,16 +254,20 @@ async function signedInAs(page: Page, uuid: string, token: string | null): Promi
       w.__rejections = [];
       w.__told = [];
       window.addEventListener('unhandledrejection', (e) => w.__rejections.push(String(e.reason)));
-      // Every alert and toast text as it shows (they queue and fade, so the end of a trial is too late).
-      const seen = new Set<string>();
+      // Every alert and toast text as it shows (they queue and fade, so the end of a trial is too late):
+      // once each time an element shows a text, however its classes change while it animates.
+      const showing = new WeakMap<Element, string>();
       const note = (): void => {
         for (const el of Array.from(document.querySelectorAll('.van-dialog, .van-toast'))) {
-          if (!(el instanceof HTMLElement) || el.style.display === 'none') continue;
+          if (!(el instanceof HTMLElement) || el.matches('.van-toast--loading')) continue;
+          if (el.style.display === 'none') {
+            showing.delete(el);
+            continue;
+          }
           const parts = Array.from(el.querySelectorAll('.van-dialog__header, .van-dialog__message, .van-toast__text'));
           const text = parts.map((p) => p.textContent ?? '').join(' ');
-          const key = `${el.className}|${text}`;
-          if (el.matches('.van-toast--loading') || seen.has(key)) continue;
-          seen.add(key);
+          if (showing.get(el) === text) continue;
+          showing.set(el, text);
           w.__told.push(text);
         }
       };
@@ -180,11 +306,26 @@ test.describe('fault matrix', () => {
       for (const [path, sample] of Object.entries(site.also ?? {})) {
         await page.route((url) => url.pathname === path, (route) => json(route, sample));
       }
+      const trial: Trial = {
+        site,
+        endSignIn: async () => {
+          if (token !== null) await request.post('/login/loginOut.action', { form: { token } });
+        },
+        before: { told: 0, winId: null },
+        answeredAt: null,
+      };
       let hits = 0;
       await page.route(
         (url) => url.pathname === site.path,
         async (route) => {
           hits += 1;
+          const first = hits === 1;
+          if (first && fault.verdict !== undefined) {
+            trial.before = await page.evaluate(() => {
+              const w = window as unknown as { __told: string[]; __kesto?: { current(): { winId: string } | null } };
+              return { told: w.__told.length, winId: w.__kesto?.current()?.winId ?? null };
+            });
+          }
           const real = async (): Promise<unknown> => {
             if (site.sample !== undefined) return site.sample;
             const res = await route.fetch();
@@ -195,7 +336,8 @@ test.describe('fault matrix', () => {
               return { result: 'n', mess: text, resultData: null };
             }
           };
-          await fault.answer(route, real);
+          await fault.answer(route, real, trial);
+          if (first) trial.answeredAt = Date.now();
         },
       );
 
@@ -209,6 +351,7 @@ test.describe('fault matrix', () => {
       }
       await expect(page.getByText('加载中...').filter({ visible: true }), 'the waiting overlay').toHaveCount(0, { timeout: 5000 });
       await expect(page.locator('.van-toast--loading').filter({ visible: true }), 'a waiting toast').toHaveCount(0, { timeout: 5000 });
+      await fault.verdict?.(page, trial);
       // Time for a late render or a late rejection to show itself.
       await page.waitForTimeout(300);
 

@@ -123,6 +123,13 @@ describe('the car list', () => {
     expect(s.fake.calls('replace').map((c) => c.url)).toEqual(['webpage/car/nosenseHelp?payId=0', 'webpage/car/addCar']);
   });
 
+  it.each([12, 5000])('of a reply listing %i cars shows the first ten, the one page asked for', async (n) => {
+    const cars = Array.from({ length: n }, (_, i) => ({ carNumber: `京A${String(10000 + i)}`, cmcid: `cmc${i}`, carType: '小型车' }));
+    const s = await openList({}, model('y', cars));
+    expect(s.wrapper.findAll('[data-testid="car"]').map((c) => c.text())).toEqual(cars.slice(0, 10).map((c) => `${c.carNumber}小型车`));
+    expect(s.button('添加车辆')).toBeDefined();
+  });
+
   it.each([
     ['an empty list', model('y', [])],
     ['a missing list', model('y', null)],

@@ -112,7 +112,7 @@ describe('car-park map: pins', () => {
     ['no list at all', model('n', null, '失败')],
     // The map does not read `result`: a lapsed sign-in leads nowhere from here.
     ['a lapsed sign-in', model('token_error', null, '')],
-  ])('removes every pin on a reply with %s', async (_name, reply) => {
+  ])('removes every pin on a reply with %s, and says nothing', async (_name, reply) => {
     const s = await open();
     await s.moveTo(HERE, model('y', [park('p1'), park('p2')]));
     await s.moveTo(HERE, reply);

@@ -158,6 +158,20 @@ describe('identity and licence reviews', () => {
     expect(backend.requests(LIST)).toHaveLength(2);
   });
 
+  it('leads a lapsed sign-in at the fresh member check to sign-in and uploads nothing', async () => {
+    const s = await identity();
+    backend.on(INFO, model('token_error'));
+    await s.choosePhoto();
+    await s.fill();
+    await s.chooseType('小型车');
+    await s.submit();
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(['您的账号已失效，需要重新验证！']);
+    expect(s.replaced()).toEqual(['index']);
+    expect(s.fake.toasts).toEqual([]);
+    expect(backend.requests(UPLOAD)).toEqual([]);
+    expect(s.fake.loading).toBe(false);
+  });
+
   it('keeps what was typed when the upload is refused', async () => {
     const s = await identity();
     backend.on(UPLOAD, model('n', null, '请上传图片格式的行车证照片'));

@@ -47,6 +47,8 @@ function reservedCar(endMinutes: number, reserveDuration = 4, carNumber = '京A1
 
 interface Open {
   records?: Reply;
+  /** The push registration's reply. */
+  registered?: Reply;
   params?: Record<string, string>;
   token?: string | null;
   setup?: (fake: FakePlatform) => void;
@@ -54,7 +56,7 @@ interface Open {
 
 async function open(o: Open = {}) {
   backend.on(FIND, o.records ?? model('y', 'noRecords'));
-  backend.on(CLIENT_ID, model('y'));
+  backend.on(CLIENT_ID, o.registered ?? model('y'));
   const fake = fakePlatform();
   if (o.token !== null) fake.local.set(DEVICE, o.token ?? 'tok-1');
   o.setup?.(fake);
@@ -128,6 +130,14 @@ describe('home start-up and slides', () => {
     expect(s.alerts()).toEqual(alerts);
     expect(s.fake.calls('replace')).toEqual(replaces);
     expect(backend.requests(FIND)).toHaveLength(calls);
+  });
+
+  it('reads nothing of the push registration\'s reply, a lapsed sign-in included', async () => {
+    const s = await open({ records: model('y', 'noCar'), registered: model('token_error') });
+    expect(backend.requests(CLIENT_ID)).toHaveLength(1);
+    expect(s.alerts()).toEqual([]);
+    expect(s.fake.calls('replace')).toEqual([]);
+    expect(s.slides()).toEqual(['添加车辆，享受免停车快捷服务 添加车辆']);
   });
 
   it('refreshes every 10 s with the token stored at that moment, and stops after a failed call', async () => {

@@ -310,12 +310,17 @@ describe('the payment screen for a lease with coupons', () => {
     expect(new URLSearchParams(url.split('?')[1]).get('endDate')).toBe('2030-03-03');
   });
 
-  it('stops at a refused hold: nothing ordered, nothing released', async () => {
-    backend.on(HOLD, false);
+  it.each([
+    ['a refused hold', false, [], ['优惠券抵扣失败，请重新下单'], []],
+    ['a lapsed sign-in at the hold, which leads to sign-in', model('token_error'), ['您的账号已失效，需要重新验证！'], [], [{ id: 'parkingDetails' }]],
+  ])('stops at %s: nothing ordered, nothing released', async (_, reply, alerts, toasts, closed) => {
+    backend.on(HOLD, reply);
     const s = await lease();
     await s.chooseCoupon(1);
     await s.press();
-    expect(s.fake.toasts).toEqual(['优惠券抵扣失败，请重新下单']);
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(s.fake.toasts).toEqual(toasts);
+    expect(s.fake.calls('close')).toEqual(closed);
     expect(backend.requests(ALIPAY)).toEqual([]);
     expect(backend.requests(RELEASE)).toEqual([]);
     expect(s.fake.loading).toBe(false);

@@ -93,6 +93,18 @@ describe('recommending a car park', () => {
   });
 });
 
+describe('a lapsed sign-in', () => {
+  it('at the submit leads to sign-in, with nothing else said', async () => {
+    backend.once(ADD, model('token_error'));
+    const s = await open();
+    await s.fill(FILLED);
+    await s.submit();
+    expect(s.fake.alerts).toEqual([{ message: '您的账号已失效，需要重新验证！' }]);
+    expect(s.fake.calls('replace')).toEqual([{ id: 'root', url: 'index' }]);
+    expect(s.fake.loading).toBe(false);
+  });
+});
+
 describe('the thanks', () => {
   it('names the hotline, and the back key leads home', async () => {
     const fake = fakePlatform();

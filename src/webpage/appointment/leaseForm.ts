@@ -1,5 +1,6 @@
 import { formatBeijing } from '@/js/beijingTime';
 import { pad2 } from '@/js/common';
+import { MAX_LISTED } from '@/js/lists';
 import { fieldText, readField, readList, readNumber, readRecord, readRecords, readText } from '@/js/read';
 
 /** "包1个月" … "包12个月". */
@@ -68,18 +69,26 @@ export function readLeaseDetails(data: unknown): LeaseDetails {
   const rentalMap = readRecord(readField(data, 'rentalMap'));
   // Only the car types the car park has a lease tariff for are offered.
   const carTypes = codes
-    .map((code, index) => ({ code, text: texts[index] ?? code, index, leaseTypes: leaseTypes(rentalMap[code]) }))
-    .filter((t) => t.code !== '' && Object.hasOwn(rentalMap, t.code));
+    .map((code, index) => ({ code, text: texts[index] ?? code, index }))
+    .filter((t) => t.code !== '' && Object.hasOwn(rentalMap, t.code))
+    .slice(0, MAX_LISTED)
+    .map((t) => ({ ...t, leaseTypes: leaseTypes(rentalMap[t.code]) }));
   const carsByIndex = readList(readField(data, 'typeMemberCars')).map((group) =>
     readRecords(group)
       .map((car) => fieldText(car, 'carNumber'))
-      .filter((plate) => plate !== ''),
+      .filter((plate) => plate !== '')
+      .slice(0, MAX_LISTED),
   );
   const states = readList(readField(data, 'parkStates'));
-  const areas = readList(readField(data, 'areas')).map((name, i) => ({
-    name: readText(name),
-    spaces: readRecords(states[i]).map((s) => fieldText(s, 'parkingSpaces')).filter((s) => s !== ''),
-  }));
+  const areas = readList(readField(data, 'areas'))
+    .slice(0, MAX_LISTED)
+    .map((name, i) => ({
+      name: readText(name),
+      spaces: readRecords(states[i])
+        .map((s) => fieldText(s, 'parkingSpaces'))
+        .filter((s) => s !== '')
+        .slice(0, MAX_LISTED),
+    }));
   return {
     pcmid: fieldText(manage, 'pcmid'),
     parkName: fieldText(manage, 'parkName'),

@@ -1,3 +1,4 @@
+import { MAX_LISTED } from '@/js/lists';
 import { fieldText, readField, readNumber, readRecord, readRecords, readText, type Rec } from '@/js/read';
 
 /** Reservation lengths offered, in hours. */
@@ -51,6 +52,7 @@ export function reservableCars(typeMemberCars: unknown, tariffs: Map<string, Res
       const carNumber = fieldText(car, 'carNumber');
       const carType = fieldText(car, 'carType');
       if (carNumber !== '' && tariffs.has(carType)) cars.push({ carNumber, carType });
+      if (cars.length === MAX_LISTED) return cars;
     }
   }
   return cars;

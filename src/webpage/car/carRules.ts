@@ -1,3 +1,4 @@
+import { MAX_LISTED } from '@/js/lists';
 import { fieldText, readRecords } from '@/js/read';
 
 /** `saveMyCar` outcomes in `resultData`: added, not added, and the backend's code for a plate registered already. */
@@ -26,7 +27,8 @@ export interface CarType {
 export function readCarTypes(v: unknown): CarType[] {
   return readRecords(v)
     .map((t) => ({ key: fieldText(t, 'key'), name: fieldText(t, 'name') }))
-    .filter((t) => t.key !== '' && t.name !== '');
+    .filter((t) => t.key !== '' && t.name !== '')
+    .slice(0, MAX_LISTED);
 }
 
 export interface MyCar {
@@ -35,10 +37,14 @@ export interface MyCar {
   carType: string;
 }
 
+/** The list asks for one page of this many, and shows no more whatever the reply holds. */
+export const CARS_PAGE = 10;
+
 export function readCars(v: unknown): MyCar[] {
   return readRecords(v)
     .map((c) => ({ carNumber: fieldText(c, 'carNumber'), cmcid: fieldText(c, 'cmcid'), carType: fieldText(c, 'carType') }))
-    .filter((c) => c.cmcid !== '');
+    .filter((c) => c.cmcid !== '')
+    .slice(0, CARS_PAGE);
 }
 
 export const removeQuestion = (plate: string): string => `确认删除车牌号为:"${plate}"的车辆？`;

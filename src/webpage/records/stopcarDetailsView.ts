@@ -1,4 +1,5 @@
 import { payTypeToString } from '@/js/codeTables';
+import { MAX_LISTED } from '@/js/lists';
 import { fieldText, readField, readRecord, readRecords } from '@/js/read';
 
 export const EVALUATION_MAX = 60;
@@ -42,7 +43,7 @@ export function readStayDetails(resultData: unknown): StayDetails {
     inTime: fieldText(data, 'inTime'),
     outTime: fieldText(data, 'outTime'),
     total: fieldText(data, 'total'),
-    payments: readRecords(readField(data, 'deliveryMaps')).map((m) => {
+    payments: readRecords(readField(data, 'deliveryMaps')).slice(0, MAX_LISTED).map((m) => {
       const d = readField(m, 'deliveryRecord');
       return {
         time: fieldText(d, 'deliveryTime'),

@@ -1,4 +1,5 @@
 import { getServerPath } from '@/js/common';
+import { MAX_LISTED } from '@/js/lists';
 import { fieldNumber, fieldText, readRecord, readRecords } from '@/js/read';
 
 export interface PersonalInfo {
@@ -51,7 +52,7 @@ export function readReview(v: unknown): LicenceReview {
   };
 }
 
-export const readReviews = (v: unknown): LicenceReview[] => readRecords(v).map(readReview);
+export const readReviews = (v: unknown): LicenceReview[] => readRecords(v).slice(0, MAX_LISTED).map(readReview);
 
 const STATE_TEXTS: Record<string, string> = { '1': '正在审核中', '2': '审核已通过', '3': '审核未通过' };
 

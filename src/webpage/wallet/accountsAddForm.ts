@@ -1,3 +1,4 @@
+import { MAX_LISTED } from '@/js/lists';
 import { fieldText, readList } from '@/js/read';
 
 // The payout-account form's rules and the readers of the account replies.
@@ -37,7 +38,7 @@ export interface AccountRow {
 }
 
 export const readAccounts = (resultData: unknown): AccountRow[] =>
-  readList(resultData).map((a) => ({ cmaid: fieldText(a, 'cmaid'), accountNumber: fieldText(a, 'accountNumber') }));
+  readList(resultData).slice(0, MAX_LISTED).map((a) => ({ cmaid: fieldText(a, 'cmaid'), accountNumber: fieldText(a, 'accountNumber') }));
 
 export const readAccount = (resultData: unknown): AccountForm => ({
   isClick: fieldText(resultData, 'accountType'),

@@ -3,6 +3,7 @@ import { ask, type BaseModel, type Fields } from '@/js/backend';
 import { checkMoney, createURL, showMess } from '@/js/common';
 import { createOrderNum } from '@/js/orderNumbers';
 import { checkLogin } from '@/js/session';
+import { MAX_LISTED } from '@/js/lists';
 import { fieldText, readRecords } from '@/js/read';
 import type { ScreenContext, ScreenParams } from '@/js/screen';
 import type { ChannelsResult, PaymentChannel, PayResult } from '@/platform/payment/definitions';
@@ -131,7 +132,7 @@ function couponList(offered: CouponEntry[]): CouponEntry[] {
 }
 
 function readCoupons(list: unknown): CouponEntry[] {
-  return readRecords(list).map((c) => ({ id: fieldText(c, 'couponInfoId'), text: fieldText(c, 'couponName'), value: fieldText(c, 'couponValue') }));
+  return readRecords(list).slice(0, MAX_LISTED).map((c) => ({ id: fieldText(c, 'couponInfoId'), text: fieldText(c, 'couponName'), value: fieldText(c, 'couponValue') }));
 }
 
 /** The coupon goes back; an order without one sends nothing. */
