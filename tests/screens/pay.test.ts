@@ -311,9 +311,10 @@ describe('the payment screen for a lease with coupons', () => {
   });
 
   it.each([
-    ['a refused hold', false, [], ['优惠券抵扣失败，请重新下单'], []],
-    ['a lapsed sign-in at the hold, which leads to sign-in', model('token_error'), ['您的账号已失效，需要重新验证！'], [], [{ id: 'parkingDetails' }]],
-  ])('stops at %s: nothing ordered, nothing released', async (_, reply, alerts, toasts, closed) => {
+    ['a refused hold', false, [], ['优惠券抵扣失败，请重新下单'], [], 0],
+    // The coupon goes back beside the sign-in, as at a lapsed order request.
+    ['a lapsed sign-in at the hold, which leads to sign-in', model('token_error'), ['您的账号已失效，需要重新验证！'], [], [{ id: 'parkingDetails' }], 1],
+  ])('stops at %s: nothing ordered', async (_, reply, alerts, toasts, closed, released) => {
     backend.on(HOLD, reply);
     const s = await lease();
     await s.chooseCoupon(1);
@@ -322,7 +323,7 @@ describe('the payment screen for a lease with coupons', () => {
     expect(s.fake.toasts).toEqual(toasts);
     expect(s.fake.calls('close')).toEqual(closed);
     expect(backend.requests(ALIPAY)).toEqual([]);
-    expect(backend.requests(RELEASE)).toEqual([]);
+    expect(backend.requests(RELEASE)).toHaveLength(released);
     expect(s.fake.loading).toBe(false);
   });
 
