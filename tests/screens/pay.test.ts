@@ -310,12 +310,14 @@ describe('the payment screen for a lease with coupons', () => {
     expect(new URLSearchParams(url.split('?')[1]).get('endDate')).toBe('2030-03-03');
   });
 
+  const LAPSED_RELEASE = model('token_error', null, '登录已失效');
   it.each([
     ['a refused hold', false, [], ['优惠券抵扣失败，请重新下单'], [], 0],
     // The coupon goes back beside the sign-in, as at a lapsed order request.
     ['a lapsed sign-in at the hold, which leads to sign-in', model('token_error'), ['您的账号已失效，需要重新验证！'], [], [{ id: 'parkingDetails' }], 1],
   ])('stops at %s: nothing ordered', async (_, reply, alerts, toasts, closed, released) => {
     backend.on(HOLD, reply);
+    backend.on(RELEASE, LAPSED_RELEASE);
     const s = await lease();
     await s.chooseCoupon(1);
     await s.press();
