@@ -1,12 +1,21 @@
 import { foreignMember, NOT_YOURS, type MemberRow } from './auth.ts';
 import type { Deps } from './deps.ts';
-import type { CouponRow } from './orders.ts';
 import { ok, refuse, reply } from './reply.ts';
 import { formatDate } from './time.ts';
 import { yuanToFen } from './money.ts';
 
 // A lease coupon is held while its order is being paid and spent once the payment is settled;
 // a failed payment releases it. Only the member's own coupons are touched.
+
+/** A row of the coupon table. */
+export interface CouponRow {
+  coupon_info_id: string;
+  cmiid: string;
+  coupon_value_fen: number;
+  pcmid: string | null;
+  valid_until: string;
+  state: string;
+}
 
 /**
  * A coupon row's condition: held for an order other than `@busId` that can still be paid (issued

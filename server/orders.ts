@@ -1,4 +1,4 @@
-import { HELD_FOR_ANOTHER_ORDER } from './coupons.ts';
+import { HELD_FOR_ANOTHER_ORDER, type CouponRow } from './coupons.ts';
 import type { Db } from './store/db.ts';
 import { leaseSpaceCheck, plateLeaseCheck } from './leases.ts';
 import { fenToYuan, yuanToFen } from './money.ts';
@@ -75,15 +75,6 @@ export function addMonths(day: string, months: number): string | null {
 function leaseMonths(startDate: string, endDate: string): number | null {
   for (let n = 1; n <= 12; n++) if (addMonths(startDate, n) === endDate) return n;
   return null;
-}
-
-export interface CouponRow {
-  coupon_info_id: string;
-  cmiid: string;
-  coupon_value_fen: number;
-  pcmid: string | null;
-  valid_until: string;
-  state: string;
 }
 
 function checkTopup(f: Record<string, string>): OrderCheck {
