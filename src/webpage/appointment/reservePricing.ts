@@ -43,7 +43,7 @@ function carGroups(v: unknown): unknown[] {
 }
 
 /** The member's cars that have a tariff here, in the order of the groups and of the cars within each. */
-export function reservableCars(typeMemberCars: unknown, tariffs: Map<string, ReserveTariff>): ReserveCar[] {
+export function reservableCars(typeMemberCars: unknown, tariffs: ReadonlyMap<string, ReserveTariff>): ReserveCar[] {
   const cars: ReserveCar[] = [];
   for (const group of carGroups(typeMemberCars)) {
     // A group may also be a single car.
@@ -76,7 +76,7 @@ export interface Pricing {
 export const UNPRICED: Pricing = { unitPrice: 0, priced: false, chargeUnit: NO_PRICE };
 
 /** Prices the selected car; without a tariff the unit price stays what it was. */
-export function priceCar(tariffs: Map<string, ReserveTariff>, car: ReserveCar | undefined, before: Pricing): Pricing {
+export function priceCar(tariffs: ReadonlyMap<string, ReserveTariff>, car: ReserveCar | undefined, before: Pricing): Pricing {
   const tariff = tariffs.get(pricingType(car));
   if (tariff === undefined) return { unitPrice: before.unitPrice, priced: false, chargeUnit: NO_PRICE };
   return { unitPrice: tariff.price, priced: true, chargeUnit: tariff.chargeUnit === '' ? NO_PRICE : tariff.chargeUnit };
