@@ -21,11 +21,11 @@ async function fillLease(page: Page, form: Locator, plate: string): Promise<void
   await form.getByLabel('起始日期').click();
   const sheet = page.locator('.van-picker').filter({ visible: true });
   await sheet.getByRole('button', { name: '确认' }).click();
-  await expect(form.getByLabel('起始日期')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+  await expect(form.getByLabel('起始日期')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
   await form.getByLabel('包几个月').click();
   await sheet.getByText('包3个月', { exact: true }).click();
   await sheet.getByRole('button', { name: '确认' }).click();
-  await expect(form.getByLabel('包几个月')).toHaveValue('包3个月');
+  await expect(form.getByLabel('包几个月')).toHaveText('包3个月');
   await expect(sheet).toBeHidden();
   await expect(form.getByLabel('付费金额')).toHaveValue('900.00');
   await checkScreen(page);

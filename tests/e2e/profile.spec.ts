@@ -150,7 +150,7 @@ test('a member sees the running lease with its position and state, and "办理�
   await expect(plate).toBeChecked();
   await expect(plate).toBeDisabled();
   await expect(side.getByLabel('包月类型')).toBeDisabled();
-  await expect(side.getByLabel('起始日期')).toHaveValue(dayAfter(end));
+  await expect(side.getByLabel('起始日期')).toHaveText(dayAfter(end));
   await checkScreen(page);
   await side.getByLabel('起始日期').click();
   await expect(page.locator('.van-picker').filter({ visible: true })).toHaveCount(0);

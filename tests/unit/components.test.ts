@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import PagedList from '@/components/PagedList.vue';
 import CountdownButton from '@/components/CountdownButton.vue';
+import FormRow from '@/components/FormRow.vue';
 import HeaderBar from '@/components/HeaderBar.vue';
+import SelectRow from '@/components/SelectRow.vue';
 import { screenContextKey } from '@/js/screen';
 import { createScreenSession } from '@/shell/js/screenSession';
 import { SerialQueue } from '@/shell/js/serialQueue';
@@ -113,5 +115,110 @@ describe('HeaderBar', () => {
     expect(w.find('h1').text()).toBe('我的钱包');
     await w.find('button[aria-label="返回"]').trigger('click');
     expect(w.emitted('back')).toHaveLength(1);
+  });
+});
+
+type Wrapper = ReturnType<typeof mount>;
+
+/** What a screen reader names the control by: its aria-labelledby texts, else its <label>. */
+function nameOf(w: Wrapper, selector: string): string {
+  const el = w.get(selector).element;
+  const ids = el.getAttribute('aria-labelledby');
+  if (ids !== null) return ids.split(' ').map((id) => w.get(`[id="${id}"]`).text()).join(' ');
+  return w.findAll('label').filter((l) => l.attributes('for') === el.id).map((l) => l.text()).join(' ');
+}
+
+describe('FormRow', () => {
+  it('names its own entry by the label, with an id of its own in every row, and keeps what is typed', async () => {
+    const model = ref('');
+    const w = mount(
+      defineComponent(() => () => [
+        h(FormRow, { label: '账号设置', modelValue: model.value, 'onUpdate:modelValue': (v?: string) => (model.value = v ?? '') }),
+        h(FormRow, { label: '密码设置', modelValue: '', secret: true, placeholder: '6-30位字母数字组成' }),
+      ]),
+    );
+    const [account, password] = w.findAll('input');
+    expect(account?.element.id).not.toBe(password?.element.id);
+    expect([nameOf(w, `[id="${account?.element.id}"]`), nameOf(w, `[id="${password?.element.id}"]`)]).toEqual(['账号设置', '密码设置']);
+    await account?.setValue('kesto02');
+    expect(model.value).toBe('kesto02');
+    expect([account?.attributes('type'), password?.attributes('type'), password?.attributes('autocomplete'), password?.attributes('placeholder')]).toEqual([
+      'text',
+      'password',
+      'new-password',
+      '6-30位字母数字组成',
+    ]);
+  });
+
+  it.each([
+    ['control', 'a control of the caller', 'LABEL', { for: 'plate' }, '车牌号'],
+    ['group', 'a group that names itself by labelId', 'SPAN', {}, '车牌号'],
+    ['none', 'nothing (a shown value)', 'SPAN', {}, ''],
+  ] as const)('with labels "%s" the label names %s', (labels, _what, tag, attrs, name) => {
+    const w = mount(FormRow, {
+      props: { label: '车牌号', labels, ...attrs },
+      slots: {
+        default: (p: { id: string; labelId: string }) =>
+          labels === 'group' ? h('div', { role: 'radiogroup', 'aria-labelledby': p.labelId }) : h('input', { id: p.id }),
+      },
+    });
+    expect(w.get('.kesto-row__label').element.tagName).toBe(tag);
+    expect(nameOf(w, labels === 'group' ? '[role=radiogroup]' : 'input')).toBe(name);
+    if (labels === 'control') expect(w.get('input').element.id).toBe('plate');
+  });
+});
+
+describe('SelectRow', () => {
+  // Mounted in the page, so that a label finds its control by id: one row at a time.
+  enableAutoUnmount(afterEach);
+
+  it('with options is a select on v-model that takes the caller\'s attributes and names itself by the label', async () => {
+    const changes: string[] = [];
+    const model = ref('1');
+    const w = mount(
+      defineComponent(() => () =>
+        h(
+          SelectRow,
+          {
+            id: 'appoint-hours',
+            label: '预约时长',
+            modelValue: model.value,
+            'onUpdate:modelValue': (v: string) => (model.value = v),
+            disabled: model.value === 'locked',
+            onChange: (e: Event) => changes.push(e.target instanceof HTMLSelectElement ? e.target.value : 'not the select'),
+          },
+          () => ['1', '2', 'locked'].map((v) => h('option', { value: v }, `${v}小时`)),
+        ),
+      ),
+    );
+    const select = w.get<HTMLSelectElement>('select#appoint-hours');
+    expect(select.element.value).toBe('1');
+    expect(nameOf(w, '#appoint-hours')).toBe('预约时长');
+    await select.setValue('2');
+    expect([model.value, changes]).toEqual(['2', ['2']]);
+    await select.setValue('locked');
+    expect(select.element.disabled).toBe(true);
+  });
+
+  it.each([
+    ['a value', '2031-03-03', '2031-03-03', false, '起始日期 2031-03-03'],
+    ['no value', '起始日期', '', true, '起始日期'],
+  ])('with %s the picker is a button showing "%s" that asks for a pick', async (_n, shown, value, grey, name) => {
+    const w = mount(SelectRow, { props: { id: 'lease-start', label: '起始日期', placeholder: '起始日期', modelValue: value }, attachTo: document.body });
+    const button = w.get<HTMLButtonElement>('button#lease-start');
+    expect([button.text(), button.element.value, button.find('.kesto-select__placeholder').exists(), nameOf(w, '#lease-start')]).toEqual([shown, value, grey, name]);
+    // The whole row is the tap target: its label too.
+    await w.get('label').trigger('click');
+    await button.trigger('click');
+    expect(w.emitted('pick')).toHaveLength(2);
+  });
+
+  it('a fixed picker only shows its value, labelled, and asks for nothing', async () => {
+    const w = mount(SelectRow, { props: { id: 'lease-start', label: '起始日期', modelValue: '2999-02-01', fixed: true } });
+    expect(w.find('button').exists()).toBe(false);
+    const shown = w.get<HTMLOutputElement>('output#lease-start');
+    expect([shown.text(), nameOf(w, '#lease-start')]).toEqual(['2999-02-01', '起始日期']);
+    await shown.trigger('click');
+    expect(w.emitted('pick')).toBeUndefined();
   });
 });
