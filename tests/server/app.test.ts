@@ -1,26 +1,28 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { withMember } from '../../server/auth.ts';
 import type { Deps } from '../../server/deps.ts';
 import { field } from '../../server/fields.ts';
 import { PushHub } from '../../server/pushHub.ts';
 import { ok } from '../../server/reply.ts';
-import { post, signInDemo, startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { openServer, post, signInDemo, startServer, type TestServer } from './support.ts';
 
 let server: TestServer;
 
-beforeAll(async () => {
-  server = await startServer();
-  const deps: Deps = { db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {}, smsOutbox: new Map(), push: new PushHub() };
-  // Probe routes, the way a route module uses the helpers.
-  server.app.post('/probe/me.action', withMember(deps, (req, member) => ok({ cmiid: member.cmiid, echo: field(req, 'echo') })));
-  server.app.post('/probe/crash.action', () => {
-    throw new Error('boom');
-  });
-});
-afterAll(() => server.close());
+beforeAll(
+  setUp(async (steps) => {
+    server = await openServer(steps);
+    const deps: Deps = { db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {}, smsOutbox: new Map(), push: new PushHub() };
+    // Probe routes, the way a route module uses the helpers.
+    server.app.post('/probe/me.action', withMember(deps, (req, member) => ok({ cmiid: member.cmiid, echo: field(req, 'echo') })));
+    server.app.post('/probe/crash.action', () => {
+      throw new Error('boom');
+    });
+  }),
+);
 
 describe('the token check', () => {
   it.each([
