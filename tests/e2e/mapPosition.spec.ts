@@ -14,18 +14,19 @@ const centreOf = async (l: Locator) => {
 const apart = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
 /** The centre of l once the map has come to rest: two looks a moment apart agree. */
 const restingCentre = async (l: Locator) => {
-  let now = await centreOf(l);
+  let last: { x: number; y: number } | null = null;
   await expect
     .poll(
       async () => {
-        const before = now;
-        now = await centreOf(l);
-        return apart(now, before);
+        const seen = await centreOf(l);
+        const moved = last === null ? Infinity : apart(seen, last);
+        last = seen;
+        return moved;
       },
       { message: 'the map at rest', intervals: [250] },
     )
     .toBeLessThan(0.5);
-  return now;
+  return last ?? centreOf(l);
 };
 
 // The seeded centre in WGS-84 (as the run's geolocation), the fix good to 200 m.
