@@ -27,7 +27,7 @@ export function setUp(body: (steps: SetUpSteps) => Promise<void>, limitMs = SET_
         timer = realSetTimeout(() => {
           // Given up on: whatever it does later is no one's concern.
           work.catch(() => undefined);
-          reject(new Error(`set-up gave up after ${Math.round(limitMs / 1000)} s waiting for ${what}`));
+          reject(new Error(`set-up gave up after ${limitMs / 1000} s waiting for ${what}`));
         }, Math.max(0, deadline - Date.now()));
       });
       try {

@@ -13,7 +13,7 @@ describe('setUp', () => {
         expect(await step('the quick step', Promise.resolve(7))).toBe(7);
         await step('the test server to listen', never);
       }, 50);
-      await expect(hook()).rejects.toThrow('set-up gave up after 0 s waiting for the test server to listen');
+      await expect(hook()).rejects.toThrow('set-up gave up after 0.05 s waiting for the test server to listen');
     } finally {
       vi.useRealTimers();
     }
