@@ -8,7 +8,10 @@ export default defineConfig({
   globalTeardown: './tests/e2e/global-teardown.ts',
   workers: 4,
   retries: 0,
-  timeout: 30_000,
+  // CI runs on the developer's machine, often while it is busy: a journey that takes 10 s alone
+  // may take several times that, and a screen a few seconds to follow a tap.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   reporter: 'list',
   use: {
     // Set by the global setup, which starts the backend on a free port before any worker loads.

@@ -1,10 +1,13 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config';
+import { HOOK_LIMIT_MS, TEST_LIMIT_MS } from './tests/support/limits';
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      testTimeout: TEST_LIMIT_MS,
+      hookTimeout: HOOK_LIMIT_MS,
       projects: [
         {
           extends: true,

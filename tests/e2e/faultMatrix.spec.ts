@@ -343,14 +343,14 @@ test.describe('fault matrix', () => {
 
       await openLaunchScreen(page);
       await site.reach(page);
-      await expect.poll(() => hits, { message: `a request to ${site.path}`, timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => hits, { message: `a request to ${site.path}` }).toBeGreaterThan(0);
       await fault.then?.(page);
 
       if (fault.transport && site.transport !== null) {
-        await expect(page.getByText(site.transport, { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 5000 });
+        await expect(page.getByText(site.transport, { exact: true }).filter({ visible: true }).first()).toBeVisible();
       }
-      await expect(page.getByText('加载中...').filter({ visible: true }), 'the waiting overlay').toHaveCount(0, { timeout: 5000 });
-      await expect(page.locator('.van-toast--loading').filter({ visible: true }), 'a waiting toast').toHaveCount(0, { timeout: 5000 });
+      await expect(page.getByText('加载中...').filter({ visible: true }), 'the waiting overlay').toHaveCount(0);
+      await expect(page.locator('.van-toast--loading').filter({ visible: true }), 'a waiting toast').toHaveCount(0);
       await fault.verdict?.(page, trial);
       // Time for a late render or a late rejection to show itself.
       await page.waitForTimeout(300);

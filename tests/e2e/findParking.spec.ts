@@ -10,7 +10,7 @@ const pin = (page: Page, name: string) => mapWindow(page).getByRole('button', { 
 
 async function openMap(page: Page): Promise<void> {
   // Each map journey checks several screens, each check a full accessibility scan.
-  test.setTimeout(60_000);
+  test.slow();
   await signInWithPassword(page);
   await expect(page.getByRole('region', { name: '我的车辆' }).filter({ visible: true })).toContainText(/你的车辆尚未入场！|车牌号/);
   await checkScreen(page);

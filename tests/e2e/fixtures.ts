@@ -47,7 +47,7 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
         code = typeof body === 'object' && body !== null && 'code' in body && typeof body.code === 'string' ? body.code : '';
         return code;
       },
-      { message: `an SMS code for ${phone}`, timeout: 5000 },
+      { message: `an SMS code for ${phone}` },
     )
     .toMatch(/^\d{6}$/);
   return code;
@@ -65,7 +65,7 @@ export async function waitForScreen(page: Page, address: string): Promise<void> 
 /** Opens the app and waits until the splash has gone from the launch screen. */
 export async function openLaunchScreen(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
-  await expect(page.locator('#kesto-splash')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('#kesto-splash')).toHaveCount(0);
 }
 
 async function agreeAndConfirm(page: Page): Promise<void> {

@@ -14,6 +14,10 @@ import { seedJourneys } from './journeySeed.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
+// Generous: CI runs on the developer's machine, often while it is busy with other work.
+const BUILD_LIMIT_MS = 10 * 60_000;
+const START_LIMIT_MS = 120_000;
+
 async function buildClient(outDir: string): Promise<void> {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   try {
@@ -21,31 +25,39 @@ async function buildClient(outDir: string): Promise<void> {
     await promisify(execFile)(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
       cwd: root,
       maxBuffer: 16 * 1024 * 1024,
+      timeout: BUILD_LIMIT_MS,
+      killSignal: 'SIGKILL',
     });
   } catch (err) {
+    if (typeof err === 'object' && err !== null && 'killed' in err && err.killed === true) {
+      throw new Error(`vite build did not finish within ${BUILD_LIMIT_MS / 60_000} min`);
+    }
     const out = typeof err === 'object' && err !== null && 'stderr' in err ? String(err.stderr) : String(err);
     throw new Error(`vite build failed:\n${out}`);
   }
 }
 
 async function waitUntilUp(baseURL: string, exited: () => string | null, logFile: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + START_LIMIT_MS;
   while (Date.now() < deadline) {
     const why = exited();
     if (why !== null) throw new Error(`dev backend ${why}:\n${readFileSync(logFile, 'utf8')}`);
     try {
-      const res = await fetch(`${baseURL}/`);
+      // A connection that hangs must not outlast the deadline.
+      const res = await fetch(`${baseURL}/`, { signal: AbortSignal.timeout(Math.max(1, Math.min(5000, deadline - Date.now()))) });
       if (res.ok) return;
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  throw new Error(`dev backend did not answer within 30 s:\n${readFileSync(logFile, 'utf8')}`);
+  throw new Error(`dev backend did not answer GET ${baseURL}/ within ${START_LIMIT_MS / 1000} s:\n${readFileSync(logFile, 'utf8')}`);
 }
 
 export default async function globalSetup(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kesto-e2e-'));
+  // The global teardown runs even when this fails: it removes what is recorded here.
+  process.env.KESTO_E2E_DIR = dir;
   const clientDir = join(dir, 'client');
   await buildClient(clientDir);
 
@@ -97,6 +109,5 @@ export default async function globalSetup(): Promise<void> {
 
   process.env.KESTO_E2E_BASE_URL = baseURL;
   process.env.KESTO_E2E_PID = String(child.pid ?? '');
-  process.env.KESTO_E2E_DIR = dir;
   await waitUntilUp(baseURL, () => exit, logFile);
 }

@@ -10,7 +10,8 @@ const QUIET_MS = 10_000;
 const mapWindow = (page: Page) => page.locator('[data-window="findparking"]');
 
 test('each car park chosen from the search loads the car parks around it once, and the map then rests', async ({ page }) => {
-  test.setTimeout(CHOSEN.length * (QUIET_MS + 5_000) + 20_000);
+  // The quiet spells on top of a journey's usual time.
+  test.setTimeout(test.info().timeout + CHOSEN.length * QUIET_MS);
   await signInWithPassword(page);
   await page.getByRole('button', { name: '查找停车场' }).filter({ visible: true }).click();
   await expect(mapWindow(page).getByRole('button', { name: /^王府井地下停车场 \d+$/ })).toBeVisible();

@@ -73,8 +73,8 @@ test('a finger chooses a pin, two quick taps on it leave the zoom alone, and a d
   const name = '王府井地下停车场';
   await expect(pin(page, name)).toBeVisible();
   await page.waitForTimeout(500);
+  await expect.poll(() => tileZoom(page), { message: 'the tiles drawn' }).not.toBe('');
   const zoom = await tileZoom(page);
-  expect(zoom).not.toBe('');
 
   await pin(page, name).tap();
   const panel = mapWindow(page).getByRole('region', { name: '停车场' });

@@ -12,6 +12,22 @@ const centreOf = async (l: Locator) => {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 };
 const apart = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+/** The centre of l once the map has come to rest: two looks a moment apart agree. */
+const restingCentre = async (l: Locator) => {
+  let last: { x: number; y: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        const seen = await centreOf(l);
+        const moved = last === null ? Infinity : apart(seen, last);
+        last = seen;
+        return moved;
+      },
+      { message: 'the map at rest', intervals: [250] },
+    )
+    .toBeLessThan(0.5);
+  return last ?? centreOf(l);
+};
 
 // The seeded centre in WGS-84 (as the run's geolocation), the fix good to 200 m.
 const HERE = { longitude: 116.391187, latitude: 39.907829, accuracy: 200 };
@@ -54,8 +70,7 @@ test('the driver is marked on the map and the five-minute fix moves the mark, no
   await expect(map.getByPlaceholder('搜停车场')).toHaveValue('天安门东停车场');
   const chosen = map.getByRole('button', { name: /^天安门东停车场 \d+$/ });
   await expect(chosen).toBeVisible();
-  await page.waitForTimeout(500);
-  const looking = await centreOf(chosen);
+  const looking = await restingCentre(chosen);
   const dotBefore = await centreOf(dot);
 
   const centres: string[] = [];
@@ -66,6 +81,8 @@ test('the driver is marked on the map and the five-minute fix moves the mark, no
   await context.setGeolocation({ ...HERE, longitude: HERE.longitude + 0.00235 });
   await page.clock.fastForward(FIX_EVERY_MS);
   await expect.poll(async () => (await centreOf(dot)).x - dotBefore.x).toBeGreaterThan(20);
+  await expect.poll(() => centres.length, { message: 'the reload the moved fix brings' }).toBeGreaterThan(0);
+  // Time for a second move or load, which must not come.
   await page.waitForTimeout(1000);
   expect(apart(await centreOf(chosen), looking)).toBeLessThan(1);
   // The moved fix reloads around the car park in view; the view never went to the driver.

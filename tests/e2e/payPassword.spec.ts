@@ -34,7 +34,7 @@ test.describe.serial('a member without a pay password', () => {
     await checkScreen(page);
 
     await button(page, '发送验证码').click();
-    await expect(shown(page).locator('.kesto-countdown')).toContainText('秒后再次发送', { timeout: 3000 });
+    await expect(shown(page).locator('.kesto-countdown')).toContainText('秒后再次发送');
     await shown(page).getByPlaceholder('请输入手机验证码').fill(await smsCode(request, PLAIN.phone));
     await button(page, '验证').click();
 

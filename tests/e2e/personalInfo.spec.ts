@@ -19,7 +19,7 @@ async function codeFor(request: APIRequestContext, phone: string, operation: str
         code = body.operation === operation ? (body.code ?? '') : '';
         return code;
       },
-      { message: `a "${operation}" code for ${phone}`, timeout: 5000 },
+      { message: `a "${operation}" code for ${phone}` },
     )
     .toMatch(/^\d{6}$/);
   return code;

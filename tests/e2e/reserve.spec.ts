@@ -44,7 +44,7 @@ async function reserveTwoHours(page: Page): Promise<void> {
 }
 
 test('a driver reserves a space, pays it with Alipay and finds it on the home screen', async ({ page, request }) => {
-  test.setTimeout(60_000);
+  test.slow();
   await takeClock(page);
   await signInWithSms(page, request, '13700137000');
   await reserveTwoHours(page);
@@ -87,7 +87,7 @@ test('a driver reserves a space, pays it with Alipay and finds it on the home sc
 });
 
 test('a driver who cancels the payment reserves nothing and may pay again', async ({ page, request }) => {
-  test.setTimeout(60_000);
+  test.slow();
   await takeClock(page);
   await signInWithSms(page, request, '13700137001');
   await reserveTwoHours(page);

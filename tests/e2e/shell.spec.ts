@@ -5,7 +5,7 @@ type Shell = { current(): { winId: string; address: string; mounted: boolean } |
 test('the app opens under its splash, the splash closes and window "root" shows the launch screen', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Kesto驻车');
-  await expect(page.locator('#kesto-splash')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('#kesto-splash')).toHaveCount(0);
 
   const current = () => page.evaluate(() => (window as unknown as { __kesto?: Shell }).__kesto?.current() ?? null);
   await expect.poll(current).toEqual({ winId: 'root', address: 'index', mounted: true });

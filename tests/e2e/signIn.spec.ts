@@ -50,7 +50,7 @@ test('reopening the app with the stored sign-in shows the home window without a 
   await expect.poll(() => current(page)).toMatchObject({ winId: 'root', address: 'webpage/main' });
 
   await page.reload();
-  await expect.poll(() => current(page), { timeout: 10_000 }).toMatchObject({ winId: 'main', address: 'webpage/main?date=1' });
+  await expect.poll(() => current(page)).toMatchObject({ winId: 'main', address: 'webpage/main?date=1' });
   await expect(page.locator('[data-window="main"]').getByRole('button', { name: '个人中心' })).toBeVisible();
   await checkScreen(page);
 });
@@ -82,21 +82,23 @@ test('password sign-in: a wrong password is refused and kept, the right one sign
 
 test.describe('with an update required', () => {
   // A backend of its own that offers a newer version that must be installed, serving this run's client.
-  let db: Db;
-  let app: FastifyInstance;
+  let db: Db | undefined;
+  let app: FastifyInstance | undefined;
   let base = '';
 
   test.beforeAll(async () => {
     const clientDir = join(process.env.KESTO_E2E_DIR ?? '', 'client');
     const settings = { ...readSettings({}), dbPath: ':memory:', clientDir, latestVersion: '9.9.9', updateRequired: true };
-    db = openDatabase(':memory:', { demoPassword: settings.demoPassword });
-    app = await buildApp({ db, settings, clientDir, log: () => undefined });
+    const made = openDatabase(':memory:', { demoPassword: settings.demoPassword });
+    db = made;
+    app = await buildApp({ db: made, settings, clientDir, log: () => undefined });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
 
+  // Only what the set-up got to make.
   test.afterAll(async () => {
-    await app.close();
-    db.close();
+    await app?.close();
+    db?.close();
   });
 
   test('the dialog "版本更新" cannot be dismissed, downloads the package, and "确定" does not sign in', async ({ page }) => {

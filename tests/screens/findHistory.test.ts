@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, fail, model } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
+import { EVENTUALLY } from '../support/limits';
 import { mountScreen } from '../support/mountScreen';
 
 const HISTORY = '/app/carpark/historyParks.action';
@@ -109,7 +110,7 @@ describe('visited car parks', () => {
 
     // While the filter is asked, the area is empty but says nothing yet; with no match it says so.
     await s.wrapper.get('input[placeholder="搜停车场"]').setValue('没有');
-    await vi.waitFor(() => expect(backend.requests(HISTORY)).toHaveLength(3));
+    await vi.waitFor(() => expect(backend.requests(HISTORY)).toHaveLength(3), EVENTUALLY);
     expect(s.names()).toEqual([]);
     expect(s.wrapper.text()).not.toContain('暂无记录');
     answer();

@@ -3,6 +3,7 @@ import { GET_KEY_PATH, SEND_CODE_PATH } from '@/components/codeRequest';
 import { MEMBER_INFO_PATH } from '@/js/memberInfo';
 import { backend, fail, model } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
+import { EVENTUALLY } from '../support/limits';
 import { mountScreen } from '../support/mountScreen';
 import { screenSteps } from '../support/screenSteps';
 
@@ -68,7 +69,7 @@ describe('the phone check', () => {
     backend.on(MEMBER_INFO_PATH, model('token_error'));
     // The ready step waits on the alert, so the screen is mounted only once it is dismissed.
     const mounted = mountScreen('webpage/wallet/checkPhone', { runtime: fake });
-    await vi.waitFor(() => expect(fake.openAlerts()).toBe(1));
+    await vi.waitFor(() => expect(fake.openAlerts()).toBe(1), EVENTUALLY);
     expect(fake.alerts.map((a) => a.message)).toEqual(['您的账号已失效，需要重新验证！']);
     expect(fake.loading).toBe(false);
     fake.dismissAlert();

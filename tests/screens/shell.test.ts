@@ -7,6 +7,7 @@ import { WebWindowManager } from '@/platform/windows/web';
 import { useScreen } from '@/js/screen';
 import { screenPath } from '@/lib/screenAddress';
 import { fakePlatform } from '../support/fakePlatform';
+import { EVENTUALLY } from '../support/limits';
 
 const events: string[] = [];
 
@@ -83,9 +84,10 @@ describe('the shell', () => {
     const main = layer('main');
     // Not before the browser's first idle moment (here, where there is no idle callback, a short pause).
     expect(main?.textContent).not.toContain('加载中...');
-    await new Promise((r) => setTimeout(r, 250));
-    await settle();
-    expect(main?.textContent).toContain('加载中...');
+    await vi.waitFor(async () => {
+      await settle();
+      expect(main?.textContent).toContain('加载中...');
+    }, EVENTUALLY);
     expect(main?.classList.contains('kesto-window--hidden')).toBe(true);
     expect(layer('root')?.textContent).not.toContain('加载中...');
     expect(layer('root')?.classList.contains('kesto-window--hidden')).toBe(false);

@@ -1,29 +1,31 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { appDeps, buildApp } from '../../server/app.ts';
 import { field } from '../../server/fields.ts';
 import { ok } from '../../server/reply.ts';
 import { memberScope } from '../../server/routes/memberScope.ts';
-import { post, signInDemo, startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { openServer, post, signInDemo, startServer, type TestServer } from './support.ts';
 
 let server: TestServer;
 
-beforeAll(async () => {
-  server = await startServer();
-  const deps = appDeps({ db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {} });
-  // Probe routes in a member scope of their own, the way the app holds its member routes.
-  const probes = memberScope([
-    async (app) => {
-      app.post('/probe/me.action', async (req) => ok({ cmiid: req.member.cmiid, echo: field(req, 'echo') }));
-      app.post('/probe/crash.action', () => {
-        throw new Error('boom');
-      });
-    },
-  ]);
-  await server.app.register(probes, deps);
-});
-afterAll(() => server.close());
+beforeAll(
+  setUp(async (steps) => {
+    server = await openServer(steps);
+    const deps = appDeps({ db: server.db, settings: server.settings, now: () => server.clock.now, log: () => {} });
+    // Probe routes in a member scope of their own, the way the app holds its member routes.
+    const probes = memberScope([
+      async (app) => {
+        app.post('/probe/me.action', async (req) => ok({ cmiid: req.member.cmiid, echo: field(req, 'echo') }));
+        app.post('/probe/crash.action', () => {
+          throw new Error('boom');
+        });
+      },
+    ]);
+    await steps.step('the probe routes registered', (async () => void (await server.app.register(probes, deps)))());
+  }),
+);
 
 describe('the token check', () => {
   it.each([

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { distanceM } from '../../server/routes/carpark.ts';
 import { FULL_PCMID, SECOND_PHONE } from '../../server/store/demo/common.ts';
-import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { openServer, post, signInBySms, signInDemo, type TestServer } from './support.ts';
 
 const CENTRE = { centerLng: '116.397428', centerLat: '39.90923' };
 
@@ -18,11 +19,12 @@ interface Park {
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startServer();
-  token = await signInDemo(server);
-});
-afterAll(() => server.close());
+beforeAll(
+  setUp(async (steps) => {
+    server = await openServer(steps);
+    token = await steps.step('the demo member signed in', signInDemo(server));
+  }),
+);
 
 async function list(path: string, fields: Record<string, string>): Promise<Park[]> {
   const res = await post(server.app, path, { token, ...fields });

@@ -8,8 +8,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/store/db.ts';
 import { distanceM, searchBox } from '../../server/routes/carpark.ts';
+import { setUp } from '../support/hooks.ts';
 import { earlierDatabase } from './earlierStore/open.ts';
-import { signInDemo, startServer, type TestServer } from './support.ts';
+import { openServer, signInDemo, type TestServer } from './support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kesto-carpark-search-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -31,8 +32,8 @@ describe('the free-space count kept with the car park', () => {
   let db: Db;
   beforeAll(() => {
     db = openDatabase(join(dir, 'count.sqlite'), { demoPassword: 'x' });
+    return () => db.close();
   });
-  afterAll(() => db.close());
 
   it('is right after the seed', () => {
     expect(miscounted(db)).toEqual([]);
@@ -134,13 +135,14 @@ describe('the search box', () => {
 describe('the car-park list around a point', () => {
   let server: TestServer;
   let token: string;
-  beforeAll(async () => {
-    server = await startServer();
-    token = await signInDemo(server);
-    // Some spaces taken, so that counts differ from the seed's.
-    server.db.prepare("UPDATE space SET state = 'occupied' WHERE rowid % 3 = 0").run();
-  });
-  afterAll(() => server.close());
+  beforeAll(
+    setUp(async (steps) => {
+      server = await openServer(steps);
+      token = await steps.step('the demo member signed in', signInDemo(server));
+      // Some spaces taken, so that counts differ from the seed's.
+      server.db.prepare("UPDATE space SET state = 'occupied' WHERE rowid % 3 = 0").run();
+    }),
+  );
 
   /** The list as counting and measuring every car park gives it. */
   function everyPark(lng: number, lat: number, dest: string): unknown[] {

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setUp } from '../support/hooks.ts';
+import { openServer, post, signInBySms, signInDemo, type TestServer } from './support.ts';
 
 const SAVE = '/app/member/saveMyCar.action';
 const LIST = '/app/member/findMyCars.action';
@@ -9,12 +10,13 @@ let s: TestServer;
 let demo: string;
 let fresh: string;
 
-beforeAll(async () => {
-  s = await startServer();
-  demo = await signInDemo(s);
-  fresh = await signInBySms(s, '13500135009', 'device-2');
-});
-afterAll(() => s.close());
+beforeAll(
+  setUp(async (steps) => {
+    s = await openServer(steps);
+    demo = await steps.step('the demo member signed in', signInDemo(s));
+    fresh = await steps.step('13500135009 signed in by SMS', signInBySms(s, '13500135009', 'device-2'));
+  }),
+);
 
 const cars = async (token: string) => (await post(s.app, LIST, { token, startNumber: '0', pageSize: '10' })).resultData as {
   carNumber: string;

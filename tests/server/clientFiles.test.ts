@@ -4,9 +4,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
-import { startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { openServer, type TestServer } from './support.ts';
 
 const PAGE = `<!doctype html><title>Kesto驻车</title>${'<p>停车</p>'.repeat(200)}`;
 const SCRIPT = `export const pins = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `pin${i}`))};`;
@@ -14,27 +15,26 @@ const SCRIPT = `export const pins = ${JSON.stringify(Array.from({ length: 200 },
 let server: TestServer;
 let app: FastifyInstance;
 
-beforeAll(async () => {
-  server = await startServer();
-  const clientDir = join(dirname(server.dbFile), 'built');
-  mkdirSync(join(clientDir, 'assets'), { recursive: true });
-  // As the build leaves them: the file, its .br and .gz; a small file has no compressed copies.
-  for (const [file, text] of [
-    ['index.html', PAGE],
-    ['assets/index-abc123.js', SCRIPT],
-  ] as const) {
-    writeFileSync(join(clientDir, file), text);
-    writeFileSync(join(clientDir, `${file}.br`), brotliCompressSync(text));
-    writeFileSync(join(clientDir, `${file}.gz`), gzipSync(text));
-  }
-  writeFileSync(join(clientDir, 'assets', 'tiny-def456.js'), 'export {};');
-  writeFileSync(join(clientDir, 'robots.txt'), 'User-agent: *');
-  app = await buildApp({ db: server.db, settings: server.settings, clientDir, log: () => {} });
-});
-afterAll(async () => {
-  await app.close();
-  await server.close();
-});
+beforeAll(
+  setUp(async (steps) => {
+    server = await openServer(steps);
+    const clientDir = join(dirname(server.dbFile), 'built');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    // As the build leaves them: the file, its .br and .gz; a small file has no compressed copies.
+    for (const [file, text] of [
+      ['index.html', PAGE],
+      ['assets/index-abc123.js', SCRIPT],
+    ] as const) {
+      writeFileSync(join(clientDir, file), text);
+      writeFileSync(join(clientDir, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(join(clientDir, `${file}.gz`), gzipSync(text));
+    }
+    writeFileSync(join(clientDir, 'assets', 'tiny-def456.js'), 'export {};');
+    writeFileSync(join(clientDir, 'robots.txt'), 'User-agent: *');
+    app = await steps.step('an app serving the built client', buildApp({ db: server.db, settings: server.settings, clientDir, log: () => {} }));
+    steps.undo(() => app.close());
+  }),
+);
 
 const decode = (body: Buffer, encoding: unknown): string =>
   (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');

@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cspSource } from '../../server/security.ts';
 import { isLoopback, readSettings } from '../../server/settings.ts';
-import { startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { openServer, startServer, type TestServer } from './support.ts';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+beforeAll(
+  setUp(async (steps) => {
+    server = await openServer(steps);
+  }),
+);
 
 describe('the /dev/ endpoints', () => {
   const sms = (remoteAddress: string, app = server.app) =>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EVENTUALLY } from '../support/limits.ts';
 import { post, withSignedInMembers } from './support.ts';
 
 const PRECHECK = '/app/reserve/findReserveInfo.action';
@@ -210,7 +211,7 @@ describe('the payment notification', () => {
     expect(memberRow()?.point).toBe(pointsBefore + 16);
     expect(pending(o.busId)[0]?.status).toBe('PAID');
 
-    await vi.waitFor(() => expect(state()?.state).toBe('1'), { timeout: 2000, interval: 50 });
+    await vi.waitFor(() => expect(state()?.state).toBe('1'), EVENTUALLY);
     expect(pending(o.busId)[0]?.status).toBe('DONE');
     // The car now holds an unfinished reservation there.
     expect((await post(m.s.app, PRECHECK, { token: m.demo, carNumber: o.carNumber ?? '', pcmid: 'pcm002' })).resultData).toBe(false);

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../server/password.ts';
 import { demoAccounts } from '../../server/store/demo/accounts.ts';
 import { readSettings } from '../../server/settings.ts';
-import { DEMO_PASSWORD, lastCode, post, requestCode, signInDemo, startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { DEMO_PASSWORD, lastCode, openServer, post, requestCode, signInDemo, type TestServer } from './support.ts';
 
 const VERIFY = '/app/wallet/verifyPayPassword.action';
 const CHANGE = '/app/wallet/changePayPassword.action';
@@ -31,11 +32,12 @@ async function proveNumber(token: string, operation = '验证手机号') {
 const storedPlain = () =>
   s.db.prepare<[string], { hash: string | null; salt: string | null }>('SELECT pay_pw_hash AS hash, pay_pw_salt AS salt FROM member WHERE cmiid = ?').get(PLAIN.cmiid);
 
-beforeAll(async () => {
-  s = await startServer({ KESTO_DEMO_PAY_PASSWORD: DEMO_PAY });
-  demo = await signInDemo(s);
-});
-afterAll(() => s.close());
+beforeAll(
+  setUp(async (steps) => {
+    s = await openServer(steps, { KESTO_DEMO_PAY_PASSWORD: DEMO_PAY });
+    demo = await steps.step('the demo member signed in', signInDemo(s));
+  }),
+);
 
 describe('the seed', () => {
   it('gives the demo member the pay password of the setting, and kesto02 the demo password and no pay password', async () => {

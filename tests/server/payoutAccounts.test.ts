@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../../server/password.ts';
-import { DEMO_PASSWORD, post, signInDemo, startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { DEMO_PASSWORD, openServer, post, signInDemo, type TestServer } from './support.ts';
 
 const LIST = '/app/wallet/memberAccountInfo.action';
 const SEE = '/app/wallet/seeMemberAccountInfo.action';
@@ -15,15 +16,16 @@ let other: string;
 
 const account = (fields: Record<string, string> = {}) => ({ isClick: '03', account: 'pay@kesto.test', realName: '李四', phoneNumber: '13600136000', ...fields });
 
-beforeAll(async () => {
-  s = await startServer();
-  demo = await signInDemo(s);
-  const pw = hashPasswordSync(DEMO_PAY);
-  s.db.prepare("UPDATE member SET pay_pw_hash = ?, pay_pw_salt = ? WHERE cmiid = 'cmi0051'").run(pw.hash, pw.salt);
-  const res = await post(s.app, '/login/userLogin.action', { userName: 'kesto02', passWord: DEMO_PASSWORD, uuid: 'device-2' });
-  other = String(res.resultData);
-});
-afterAll(() => s.close());
+beforeAll(
+  setUp(async (steps) => {
+    s = await openServer(steps);
+    demo = await steps.step('the demo member signed in', signInDemo(s));
+    const pw = hashPasswordSync(DEMO_PAY);
+    s.db.prepare("UPDATE member SET pay_pw_hash = ?, pay_pw_salt = ? WHERE cmiid = 'cmi0051'").run(pw.hash, pw.salt);
+    const res = await steps.step('kesto02 signed in', post(s.app, '/login/userLogin.action', { userName: 'kesto02', passWord: DEMO_PASSWORD, uuid: 'device-2' }));
+    other = String(res.resultData);
+  }),
+);
 
 describe('payout accounts', () => {
   it('are closed until the pay password is checked on this sign-in', async () => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { leasedSpaceSync } from '../../server/leases.ts';
-import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { openServer, post, signInBySms, signInDemo, type TestServer } from './support.ts';
 
 const PRECHECK = '/app/rental/findRentalInfo.action';
 const DAY = 86_400_000;
@@ -10,12 +11,13 @@ let four: string;
 let demo: string;
 let seq = 0;
 
-beforeAll(async () => {
-  s = await startServer();
-  four = await signInBySms(s, '13500135000', 'device-2');
-  demo = await signInDemo(s);
-});
-afterAll(() => s.close());
+beforeAll(
+  setUp(async (steps) => {
+    s = await openServer(steps);
+    four = await steps.step('13500135000 signed in by SMS', signInBySms(s, '13500135000', 'device-2'));
+    demo = await steps.step('the demo member signed in', signInDemo(s));
+  }),
+);
 
 const day = (offset: number): string => new Date(Date.now() + 8 * 3_600_000 + offset * DAY).toISOString().slice(0, 10);
 const dayAfter = (d: string): string => new Date(Date.parse(`${d}T00:00:00Z`) + DAY).toISOString().slice(0, 10);

@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/store/db.ts';
 import { reservationConfirmation } from '../../server/settle.ts';
+import { setUp } from '../support/hooks.ts';
 import { earlierDatabase } from './earlierStore/open.ts';
-import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
+import { openServer, post, signInBySms, signInDemo, type TestServer } from './support.ts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -15,12 +16,13 @@ let s: TestServer;
 let demo: string;
 let other: string;
 
-beforeAll(async () => {
-  s = await startServer();
-  demo = await signInDemo(s);
-  other = await signInBySms(s, '13600136019', 'device-2');
-});
-afterAll(() => s.close());
+beforeAll(
+  setUp(async (steps) => {
+    s = await openServer(steps);
+    demo = await steps.step('the demo member signed in', signInDemo(s));
+    other = await steps.step('13600136019 signed in by SMS', signInBySms(s, '13600136019', 'device-2'));
+  }),
+);
 
 interface Res {
   criid: string;

@@ -1,12 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../../server/password.ts';
-import { get, handshakeAnswer, lastCode, post, requestCode, signInBySms, startServer, type TestServer } from './support.ts';
+import { setUp } from '../support/hooks.ts';
+import { get, handshakeAnswer, lastCode, openServer, post, requestCode, signInBySms, type TestServer } from './support.ts';
 
 let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+beforeAll(
+  setUp(async (steps) => {
+    server = await openServer(steps);
+  }),
+);
 
 const MINUTE = 60_000;
 let phoneSeq = 0;

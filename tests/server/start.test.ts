@@ -56,10 +56,11 @@ it('stops on SIGTERM and frees its port within 2 s', async () => {
     stdio: 'ignore',
     detached: true,
   });
-  expect(await waitFor(() => listening(port), 20_000)).toBe(true);
+  // Starting npm, tsx and the server takes a while on a busy machine; stopping must not.
+  expect(await waitFor(() => listening(port), 60_000), 'npm start listening').toBe(true);
 
   const exited = new Promise<void>((resolve) => child?.once('exit', () => resolve()));
   child.kill('SIGTERM');
   expect(await waitFor(async () => !(await listening(port)), 2000)).toBe(true);
   await exited;
-}, 30_000);
+}, 90_000);

@@ -5,11 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
+import { beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/store/db.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
 import { seedJourneys } from '../e2e/journeySeed.ts';
+import { setUp, type SetUpSteps } from '../support/hooks.ts';
 
 export const DEMO_PASSWORD = 'kesto2024a';
 
@@ -43,7 +44,15 @@ export async function startServer(env: Record<string, string> = {}, options: Pic
   // The members of the tests' own, beside the demo's.
   if (settings.seed) seedJourneys(db, clock.now);
   const logs: string[] = [];
-  const app = await buildApp({ ...options, db, settings, log: (line) => logs.push(line), now: () => clock.now });
+  const removeFiles = (): void => rmSync(dir, { recursive: true, force: true });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ ...options, db, settings, log: (line) => logs.push(line), now: () => clock.now });
+  } catch (err) {
+    db.close();
+    removeFiles();
+    throw err;
+  }
   return {
     app,
     db,
@@ -54,9 +63,16 @@ export async function startServer(env: Record<string, string> = {}, options: Pic
     close: async () => {
       await app.close();
       db.close();
-      rmSync(dir, { recursive: true, force: true });
+      removeFiles();
     },
   };
+}
+
+/** A set-up step (see setUp): a server on a new database, closed with the set-up. */
+export async function openServer({ step, undo }: SetUpSteps, env: Record<string, string> = {}): Promise<TestServer> {
+  const server = await step('a server on a new database', startServer(env));
+  undo(() => server.close());
+  return server;
 }
 
 /** POST form fields; resolves the parsed JSON body. */
@@ -128,12 +144,13 @@ export interface SignedInMembers {
  */
 export function withSignedInMembers(env: Record<string, string> = {}): SignedInMembers {
   const members = {} as { s: TestServer; demo: string; second: string };
-  beforeAll(async () => {
-    members.s = await startServer(env);
-    members.demo = await signInDemo(members.s);
-    members.second = await signInBySms(members.s, '13900139000', 'device-2');
-  });
-  afterAll(() => members.s.close());
+  beforeAll(
+    setUp(async (steps) => {
+      members.s = await openServer(steps, env);
+      members.demo = await steps.step('the demo member signed in', signInDemo(members.s));
+      members.second = await steps.step('13900139000 signed in by SMS', signInBySms(members.s, '13900139000', 'device-2'));
+    }),
+  );
   return members;
 }
 

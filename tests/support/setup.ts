@@ -1,13 +1,17 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { backend } from './fakeBackend';
+import { setUp } from './hooks';
 import { preloadShellParts } from '@/shell/js/lazyParts';
 
-beforeAll(async () => {
-  backend.server.listen({ onUnhandledRequest: 'error' });
-  // As main.ts does once the app is up: the shell's parts that load on first use are there
-  // before a test needs them, so a settle step never waits on a module's first transform.
-  await preloadShellParts();
-});
+beforeAll(
+  setUp(async ({ step, undo }) => {
+    backend.server.listen({ onUnhandledRequest: 'error' });
+    undo(() => backend.server.close());
+    // As main.ts does once the app is up: the shell's parts that load on first use are there
+    // before a test needs them, so a settle step never waits on a module's first transform.
+    await step('the shell parts loaded on first use (waiting overlay, not-found screen)', preloadShellParts());
+  }),
+);
 
 afterEach(() => {
   const missed = backend.unmatched();
@@ -17,8 +21,4 @@ afterEach(() => {
   if (missed.length > 0) {
     throw new Error(`requests without a scripted reply: ${missed.map((r) => `${r.method} ${r.path}`).join(', ')}`);
   }
-});
-
-afterAll(() => {
-  backend.server.close();
 });

@@ -1,14 +1,14 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { get, orderString, post, postJson, TransportError, upload } from '@/js/api';
 import { fieldText } from '@/js/read';
 import { backend } from '../support/fakeBackend';
+import { setUp } from '../support/hooks';
 
 // A real server: the scripted backend must not stand in the way here.
-let server: Server;
 let base = '';
 const saved = { ...config };
 
@@ -64,20 +64,22 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 }
 
-beforeAll(async () => {
-  backend.server.close();
-  server = createServer((req, res) => void handle(req, res));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
+beforeAll(
+  setUp(async ({ step, undo }) => {
+    backend.server.close();
+    const made = createServer((req, res) => void handle(req, res));
+    undo(async () => {
+      made.closeAllConnections();
+      await new Promise((r) => made.close(r));
+    });
+    await step('a test server listening on 127.0.0.1', new Promise<void>((r) => made.listen(0, '127.0.0.1', r)));
+    base = `http://127.0.0.1:${(made.address() as AddressInfo).port}`;
+  }),
+);
 
 afterEach(() => Object.assign(config, saved, { serverPath: base }));
 
-afterAll(async () => {
-  Object.assign(config, saved);
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => void Object.assign(config, saved));
 
 function echoed(data: unknown): Seen {
   return { method: fieldText(data, 'method'), url: fieldText(data, 'url'), type: fieldText(data, 'type'), body: fieldText(data, 'body') };

@@ -1,7 +1,8 @@
 // The start-up bench's idea of "ready": a phone field that the page's code has wired up. A form
 // that is only HTML must never pass, or a static copy of the form would flatter the figures.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STARTUP_PROBE } from '../../scripts/benchProbe';
+import { EVENTUALLY } from '../support/limits';
 
 const FORM = `<div id="app"><form class="card"><div class="row"><input type="tel" placeholder="手机号"></div></form></div>`;
 
@@ -73,7 +74,6 @@ describe('the start-up probe', () => {
     ],
   ])('counts it as ready once %s', async (_name, arrange) => {
     await arrange();
-    await frames();
-    expect(kinds()).toContain('ready');
+    await vi.waitFor(() => expect(kinds()).toContain('ready'), EVENTUALLY);
   });
 });

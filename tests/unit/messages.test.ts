@@ -7,6 +7,7 @@ import type { ListingStore } from '@/platform/storage/definitions';
 import type { WindowInfo } from '@/platform/windows/definitions';
 import { readPage } from '@/webpage/message/messagePages';
 import { fakePlatform } from '../support/fakePlatform';
+import { EVENTUALLY } from '../support/limits';
 
 const ME = '13800138000';
 
@@ -154,11 +155,11 @@ describe('where a tapped message lands', () => {
 
     fake.runtime.windows.replace({ id: 'root', url: 'webpage/main' });
     intake.frontChanged();
-    await vi.waitFor(() => expect(fake.calls('replace').at(-1)).toEqual({ id: 'root', url: MESSAGE_LIST }));
+    await vi.waitFor(() => expect(fake.calls('replace').at(-1)).toEqual({ id: 'root', url: MESSAGE_LIST }), EVENTUALLY);
 
     fake.addWindow('parkingDetails', 'webpage/find/parkingDetails');
     fake.emitPushTapped(message(1700000000002));
-    await vi.waitFor(() => expect(fake.calls('replace').at(-1)).toEqual({ id: 'parkingDetails', url: 'webpage/message/messageList?type=park' }));
+    await vi.waitFor(() => expect(fake.calls('replace').at(-1)).toEqual({ id: 'parkingDetails', url: 'webpage/message/messageList?type=park' }), EVENTUALLY);
     intake.remove();
   });
 

@@ -31,7 +31,7 @@ describe('TouchHold', () => {
   let map: HTMLElement;
   let pin: HTMLElement;
   let outside: HTMLElement;
-  let hold: TouchHold;
+  let hold: TouchHold | undefined;
 
   // Leaflet's drag, as it listens: a blocking touchmove on the document for the touch's length.
   const leafletMove = (): void => undefined;
@@ -59,7 +59,8 @@ describe('TouchHold', () => {
   });
 
   afterEach(() => {
-    hold.destroy();
+    hold?.destroy();
+    hold = undefined;
     map.remove();
     outside.remove();
     vi.restoreAllMocks();
