@@ -1,7 +1,7 @@
 import type { Deps, RouteModule } from '../deps.ts';
 import { field } from '../fields.ts';
 import { newId } from '../ids.ts';
-import { plateInUse } from '../plateUse.ts';
+import { plateInUse } from '../cars/plateUse.ts';
 import { ok, refuse } from '../reply.ts';
 import type { ReviewRow } from '../routes/licences.ts';
 import { MAX_CARS } from '../routes/memberCar.ts';

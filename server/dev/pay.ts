@@ -1,7 +1,7 @@
 import type { RouteModule } from '../deps.ts';
 import { bodyField } from '../fields.ts';
 import { ok, refuse } from '../reply.ts';
-import { awaitingConfirmation, reservationConfirmation, settlement } from '../settle.ts';
+import { awaitingConfirmation, reservationConfirmation, settlement } from '../money/settle.ts';
 
 // The payment provider's notification, as the sandbox payment sheet sends it once the user pays.
 const pay: RouteModule = async (app, deps) => {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps.ts';
 import { field, queryField } from '../fields.ts';
-import { readEventId } from '../pushHub.ts';
+import { readEventId } from '../push/pushHub.ts';
 import { refuse } from '../reply.ts';
 
 const PING_MS = 15_000;

@@ -1,9 +1,9 @@
 import type { Deps, RouteModule } from '../deps.ts';
 import { field } from '../fields.ts';
 import { newId } from '../ids.ts';
-import { fenToYuan } from '../money.ts';
+import { fenToYuan } from '../money/fen.ts';
 import { ok, refuse } from '../reply.ts';
-import { moneyBook } from '../settle.ts';
+import { moneyBook } from '../money/settle.ts';
 import { formatTime } from '../time.ts';
 
 const HOUR = 3_600_000;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leasedSpaceSync } from '../../server/leases.ts';
+import { leasedSpaceSync } from '../../server/money/leases.ts';
 import { post, signInBySms, signInDemo, startServer, type TestServer } from './support.ts';
 
 const PRECHECK = '/app/rental/findRentalInfo.action';
