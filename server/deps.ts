@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from './store/db.ts';
-import type { PhotoLinks } from './photoLinks.ts';
-import type { PushHub } from './pushHub.ts';
+import type { PhotoLinks } from './photos/photoLinks.ts';
+import type { PushHub } from './push/pushHub.ts';
 import type { Settings } from './settings.ts';
 
 /** A code as it went out, kept for GET /dev/sms/last (development only). */

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 // Routes declare their fields as schemas (routes/schemas.ts). These readers serve what reads a
-// request outside a route's own fields (the token, the dev endpoints): a plain text, '' when the
-// field is missing or not a scalar.
+// request outside a route's own fields (the token): a plain text, '' when the field is missing or
+// not a scalar.
 
 function pick(source: unknown, name: string): string | undefined {
   if (typeof source !== 'object' || source === null || !Object.hasOwn(source, name)) return undefined;
@@ -11,16 +11,6 @@ function pick(source: unknown, name: string): string | undefined {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return undefined;
-}
-
-/** A body field. */
-export function bodyField(req: FastifyRequest, name: string): string {
-  return pick(req.body, name) ?? '';
-}
-
-/** A query-string field. */
-export function queryField(req: FastifyRequest, name: string): string {
-  return pick(req.query, name) ?? '';
 }
 
 /** A field from the body, else from the query. */

@@ -1,10 +1,10 @@
 import type { Deps, RouteModule } from '../deps.ts';
-import { field } from '../fields.ts';
 import { newId } from '../ids.ts';
-import { plateInUse } from '../plateUse.ts';
+import { plateInUse } from '../cars/plateUse.ts';
 import { ok, refuse } from '../reply.ts';
 import type { ReviewRow } from '../routes/licences.ts';
 import { MAX_CARS } from '../routes/memberCar.ts';
+import { form, text } from '../routes/schemas.ts';
 
 /**
  * The reviewer's decision. A pass gives the plate to the member who proved it: a car another
@@ -48,7 +48,9 @@ function decide(deps: Deps) {
 /** POST /dev/licence/review: `memberCarExamineId`, `state` "2" (pass) or "3" (refuse), `remark`. */
 const licences: RouteModule = async (app, deps) => {
   const run = decide(deps);
-  app.post('/dev/licence/review', async (req) => run(field(req, 'memberCarExamineId'), field(req, 'state'), field(req, 'remark').trim()));
+  // Refused like the review's other refusals: status 200, result "n".
+  const schema = { body: form({ memberCarExamineId: text(), state: text(), remark: text() }) };
+  app.post('/dev/licence/review', { schema }, async (req) => run(req.body.memberCarExamineId, req.body.state, req.body.remark.trim()));
 };
 
 export default licences;

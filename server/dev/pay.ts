@@ -1,7 +1,7 @@
 import type { RouteModule } from '../deps.ts';
-import { bodyField } from '../fields.ts';
 import { ok, refuse } from '../reply.ts';
-import { awaitingConfirmation, reservationConfirmation, settlement } from '../settle.ts';
+import { awaitingConfirmation, reservationConfirmation, settlement } from '../money/settle.ts';
+import { form, text } from '../routes/schemas.ts';
 
 // The payment provider's notification, as the sandbox payment sheet sends it once the user pays.
 const pay: RouteModule = async (app, deps) => {
@@ -25,8 +25,11 @@ const pay: RouteModule = async (app, deps) => {
     timers.clear();
   });
 
-  app.post('/dev/pay/notify', async (req, reply) => {
-    const order = new URLSearchParams(bodyField(req, 'order'));
+  // `order`: the provider's order text, as the app sent it to be paid. A bad field is refused with
+  // status 400, as the notice's other refusals are.
+  const notice = { body: form({ order: text() }) };
+  app.post('/dev/pay/notify', { schema: notice, config: { refusalStatus: 400 } }, async (req, reply) => {
+    const order = new URLSearchParams(req.body.order);
     const busId = order.get('bus_id') ?? '';
     const tradeNum = order.get('out_trade_no') ?? '';
     if (busId === '' || tradeNum === '') return reply.code(400).send(refuse('订单信息不完整'));

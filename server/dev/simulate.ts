@@ -1,9 +1,9 @@
 import type { Deps, RouteModule } from '../deps.ts';
-import { field } from '../fields.ts';
 import { newId } from '../ids.ts';
-import { fenToYuan } from '../money.ts';
+import { fenToYuan } from '../money/fen.ts';
 import { ok, refuse } from '../reply.ts';
-import { moneyBook } from '../settle.ts';
+import { moneyBook } from '../money/settle.ts';
+import { form, text } from '../routes/schemas.ts';
 import { formatTime } from '../time.ts';
 
 const HOUR = 3_600_000;
@@ -72,10 +72,15 @@ const simulate: RouteModule = async (app, deps) => {
   const book = moneyBook(db);
   const ownerOf = (carNumber: string): Owner | undefined => owners.get(carNumber);
 
-  app.post('/dev/simulate/entry', async (req, reply) => {
-    const carNumber = field(req, 'carNumber').trim();
-    const pcmid = field(req, 'pcmid').trim();
-    const inLet = field(req, 'inLet').trim();
+  // A bad field is refused as the other bad input here: status 400.
+  const refusal = { refusalStatus: 400 };
+  const entry = { body: form({ carNumber: text(), pcmid: text(), inLet: text() }) };
+  const exit = { body: form({ carNumber: text() }) };
+
+  app.post('/dev/simulate/entry', { schema: entry, config: refusal }, async (req, reply) => {
+    const carNumber = req.body.carNumber.trim();
+    const pcmid = req.body.pcmid.trim();
+    const inLet = req.body.inLet.trim();
     const park = parkOf.get(pcmid);
     if (carNumber === '' || park === undefined) return reply.code(404).send(refuse('车辆或停车场不存在'));
     if ([...inLet].length > MAX_IN_LET) return reply.code(400).send(refuse('入场口名称过长'));
@@ -98,8 +103,8 @@ const simulate: RouteModule = async (app, deps) => {
     return ok({ ccrid });
   });
 
-  app.post('/dev/simulate/exit', async (req, reply) => {
-    const carNumber = field(req, 'carNumber').trim();
+  app.post('/dev/simulate/exit', { schema: exit, config: refusal }, async (req, reply) => {
+    const carNumber = req.body.carNumber.trim();
     const now = deps.now();
     const owner = ownerOf(carNumber);
     const left = db.transaction(() => {

@@ -1,9 +1,9 @@
-import { foreignMember, NOT_YOURS, signInTokens } from '../auth.ts';
+import { foreignMember, NOT_YOURS, signInTokens } from '../access/auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { grants } from '../grants.ts';
-import { MOBILE_RULE } from '../loginRules.ts';
+import { grants } from '../access/grants.ts';
+import { MOBILE_RULE } from '../access/loginRules.ts';
 import { ok, refuse } from '../reply.ts';
-import { consumeCode } from '../sms.ts';
+import { consumeCode } from '../access/sms.ts';
 import { form, text } from './schemas.ts';
 
 /**

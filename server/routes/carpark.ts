@@ -1,5 +1,5 @@
 import type { Deps, RouteModule } from '../deps.ts';
-import { distanceM, nearbyParks, searchBox, type CarParkSummary } from '../nearby.ts';
+import { distanceM, nearbyParks, searchBox, type CarParkSummary } from '../carparks/nearby.ts';
 import { ok, refuse } from '../reply.ts';
 import { form, paging, text } from './schemas.ts';
 

@@ -2,8 +2,8 @@ import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Deps, RouteModule } from '../deps.ts';
 import { newId } from '../ids.ts';
-import { imageKind, readPhoto, removePhoto, savePhoto, sweepOrphanPhotos } from '../licencePhotos.ts';
-import { normalisePlate, validPlate } from '../plates.ts';
+import { imageKind, readPhoto, removePhoto, savePhoto, sweepOrphanPhotos } from '../photos/licencePhotos.ts';
+import { normalisePlate, validPlate } from '../cars/plates.ts';
 import { ok, refuse } from '../reply.ts';
 import { form, text } from './schemas.ts';
 

@@ -1,10 +1,10 @@
-import { memberByToken, signInTokens, type MemberRow } from '../auth.ts';
+import { memberByToken, signInTokens, type MemberRow } from '../access/auth.ts';
 import type { RouteModule } from '../deps.ts';
 import { newId } from '../ids.ts';
 import { burnPasswordCheck, verifyPassword } from '../password.ts';
 import { ok, refuse, tokenError } from '../reply.ts';
-import { signInGuard } from '../signInGuard.ts';
-import { consumeCode } from '../sms.ts';
+import { signInGuard } from '../access/signInGuard.ts';
+import { consumeCode } from '../access/sms.ts';
 import { form, text } from './schemas.ts';
 
 const login: RouteModule = async (app, deps) => {

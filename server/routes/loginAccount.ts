@@ -1,7 +1,7 @@
-import { foreignMember, NOT_YOURS, type MemberRow } from '../auth.ts';
+import { foreignMember, NOT_YOURS, type MemberRow } from '../access/auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { grants } from '../grants.ts';
-import { ACCOUNT_RULE, MIXED_PASSWORD_RULE, OPEN_PASSWORD_RULE } from '../loginRules.ts';
+import { grants } from '../access/grants.ts';
+import { ACCOUNT_RULE, MIXED_PASSWORD_RULE, OPEN_PASSWORD_RULE } from '../access/loginRules.ts';
 import { hashPassword, verifyPassword } from '../password.ts';
 import { ok, refuse, reply } from '../reply.ts';
 import { form, text } from './schemas.ts';

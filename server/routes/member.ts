@@ -1,5 +1,5 @@
-import type { MemberRow } from '../auth.ts';
-import { availableCoupons, holdCoupon, releaseCoupon } from '../coupons.ts';
+import type { MemberRow } from '../access/auth.ts';
+import { availableCoupons, holdCoupon, releaseCoupon } from '../money/coupons.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { ok, refuse } from '../reply.ts';
 import { form, text } from './schemas.ts';

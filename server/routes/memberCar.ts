@@ -1,8 +1,8 @@
-import type { MemberRow } from '../auth.ts';
+import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { newId } from '../ids.ts';
-import { plateInUse } from '../plateUse.ts';
-import { normalisePlate, validPlate } from '../plates.ts';
+import { plateInUse } from '../cars/plateUse.ts';
+import { normalisePlate, validPlate } from '../cars/plates.ts';
 import { ok, reply } from '../reply.ts';
 import { form, pageOf, paging, text } from './schemas.ts';
 

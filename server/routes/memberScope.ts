@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requestMember, type MemberRow } from '../auth.ts';
+import { requestMember, type MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { tokenError } from '../reply.ts';
 

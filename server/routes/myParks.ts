@@ -1,4 +1,4 @@
-import type { MemberRow } from '../auth.ts';
+import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { ok } from '../reply.ts';
 import { formatDate } from '../time.ts';

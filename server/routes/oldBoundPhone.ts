@@ -1,8 +1,8 @@
-import { foreignMember, NOT_YOURS } from '../auth.ts';
+import { foreignMember, NOT_YOURS } from '../access/auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { grants } from '../grants.ts';
+import { grants } from '../access/grants.ts';
 import { ok, refuse } from '../reply.ts';
-import { holdCode } from '../sms.ts';
+import { holdCode } from '../access/sms.ts';
 import { form, text } from './schemas.ts';
 
 /** The operations whose codes prove the bound number (the request does not say which was asked for). */

@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { NOT_YOURS, requestMember } from '../auth.ts';
+import { NOT_YOURS, requestMember } from '../access/auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { KIND_BY_BTYPE, ORDER_FIELDS, orderChecks, orderString, pendingOrderStore } from '../orders.ts';
+import { KIND_BY_BTYPE, ORDER_FIELDS, orderChecks, orderString, pendingOrderStore } from '../money/orders.ts';
 import { refuse, tokenError } from '../reply.ts';
 import { form, text } from './schemas.ts';
 

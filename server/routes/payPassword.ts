@@ -1,8 +1,8 @@
-import { foreignMember, NOT_YOURS } from '../auth.ts';
+import { foreignMember, NOT_YOURS } from '../access/auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { grants } from '../grants.ts';
+import { grants } from '../access/grants.ts';
 import { hashPassword, verifyPassword } from '../password.ts';
-import { payPasswordGuard } from '../payPasswordGuard.ts';
+import { payPasswordGuard } from '../access/payPasswordGuard.ts';
 import { ok, reply } from '../reply.ts';
 import { form, text } from './schemas.ts';
 

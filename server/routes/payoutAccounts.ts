@@ -1,7 +1,7 @@
 import type { Static, TObject, TProperties } from '@fastify/type-provider-typebox';
-import { foreignMember, NOT_YOURS, type MemberRow } from '../auth.ts';
+import { foreignMember, NOT_YOURS, type MemberRow } from '../access/auth.ts';
 import type { RouteModule } from '../deps.ts';
-import { grants } from '../grants.ts';
+import { grants } from '../access/grants.ts';
 import { newId } from '../ids.ts';
 import { ok, refuse } from '../reply.ts';
 import { form, text } from './schemas.ts';

@@ -1,4 +1,4 @@
-import type { MemberRow } from '../auth.ts';
+import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { wholeNumber } from '../fields.ts';
 import { newId } from '../ids.ts';

@@ -1,7 +1,7 @@
-import type { MemberRow } from '../auth.ts';
+import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { fenToYuan } from '../money.ts';
-import { leaseDetails, reservationDetails } from '../recordDetails.ts';
+import { fenToYuan } from '../money/fen.ts';
+import { leaseDetails, reservationDetails } from '../money/recordDetails.ts';
 import { ok, refuse } from '../reply.ts';
 import { formatTime } from '../time.ts';
 import { form, pageOf, paging, text, type Page } from './schemas.ts';

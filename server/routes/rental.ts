@@ -1,8 +1,8 @@
-import type { MemberRow } from '../auth.ts';
+import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { leasedSpaceSync, plateLeaseCheck } from '../leases.ts';
-import { normalisePlate } from '../plates.ts';
-import { leaseDetails } from '../recordDetails.ts';
+import { leasedSpaceSync, plateLeaseCheck } from '../money/leases.ts';
+import { normalisePlate } from '../cars/plates.ts';
+import { leaseDetails } from '../money/recordDetails.ts';
 import { ok, reply } from '../reply.ts';
 import { formatDate, parseTime } from '../time.ts';
 import { form, text } from './schemas.ts';

@@ -1,10 +1,10 @@
-import type { MemberRow } from '../auth.ts';
+import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { orderChecks } from '../orders.ts';
-import { reservationDetails } from '../recordDetails.ts';
+import { orderChecks } from '../money/orders.ts';
+import { reservationDetails } from '../money/recordDetails.ts';
 import { ok, reply } from '../reply.ts';
-import { pointsTakeBack } from '../reservations.ts';
-import { moneyBook } from '../settle.ts';
+import { pointsTakeBack } from '../money/reservations.ts';
+import { moneyBook } from '../money/settle.ts';
 import { form, text } from './schemas.ts';
 
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
-import type { MemberRow } from '../auth.ts';
+import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import { fenToYuan } from '../money.ts';
+import { fenToYuan } from '../money/fen.ts';
 import { ok, refuse, reply } from '../reply.ts';
 import { formatTime } from '../time.ts';
 import { form, text } from './schemas.ts';

@@ -1,6 +1,6 @@
-import type { MemberRow } from '../auth.ts';
+import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
-import type { OrderKind } from '../orders.ts';
+import type { OrderKind } from '../money/orders.ts';
 import { ok } from '../reply.ts';
 import { form, pageOf, paging, type Page } from './schemas.ts';
 

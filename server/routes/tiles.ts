@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../deps.ts';
 import { refuse } from '../reply.ts';
-import { TilePool, type TileTask } from '../tilePool.ts';
+import { TilePool, type TileTask } from '../tiles/tilePool.ts';
 import { form, text } from './schemas.ts';
 
 // The map tiles of our own drawing (tileArt.ts): drawn on demand in the tile pool's threads and

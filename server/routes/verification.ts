@@ -1,6 +1,6 @@
 import type { RouteModule } from '../deps.ts';
 import { ok, refuse, reply } from '../reply.ts';
-import { checkHandshake, issueHandshakeKey, sendCode } from '../sms.ts';
+import { checkHandshake, issueHandshakeKey, sendCode } from '../access/sms.ts';
 import { form, text } from './schemas.ts';
 
 /** Compares version texts part by part as numbers ("1.10" > "1.9"); missing parts count as 0. */

@@ -1,4 +1,4 @@
-import { foreignMember, NOT_YOURS, type MemberRow } from '../auth.ts';
+import { foreignMember, NOT_YOURS, type MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
 import { ok, refuse } from '../reply.ts';
 import { formatTime } from '../time.ts';

@@ -7,7 +7,7 @@
  *   INTEGER epoch milliseconds. Routes turn them into "yyyy-MM-dd HH:mm:ss" Beijing time with
  *   formatTime() of time.ts. Calendar days (lease start_date/end_date, coupon valid_until) are
  *   TEXT "yyyy-MM-dd".
- * - Money is INTEGER fen (1/100 元) in columns ending in _fen; fenToYuan()/yuanToFen() of money.ts
+ * - Money is INTEGER fen (1/100 元) in columns ending in _fen; fenToYuan()/yuanToFen() of money/fen.ts
  *   convert at the edge. Amounts are unsigned; the record type gives the sign.
  * - Secrets are never stored in the clear: passwords and pay passwords as scrypt hash + salt,
  *   tokens and SMS codes as SHA-256 hashes.

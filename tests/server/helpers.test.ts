@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, yuanToFen } from '../../server/money.ts';
+import { fenToYuan, yuanToFen } from '../../server/money/fen.ts';
 import { formatTime, parseTime } from '../../server/time.ts';
 
 describe('money', () => {

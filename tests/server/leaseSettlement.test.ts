@@ -1,7 +1,7 @@
 // Paid leases that can no longer be had as they were checked: a coupon another order took, or a
 // plate leased meanwhile by another order. Each paid order ends as exactly one lease or one refund.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAY_DEADLINE_MS } from '../../server/orders.ts';
+import { PAY_DEADLINE_MS } from '../../server/money/orders.ts';
 import { formatDate } from '../../server/time.ts';
 import { post, signInBySms, startServer, type TestServer } from './support.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { openDatabase, type Db } from '../../server/store/db.ts';
-import { KEPT, KEPT_MS } from '../../server/pushHub.ts';
+import { KEPT, KEPT_MS } from '../../server/push/pushHub.ts';
 import { openEvents, post, signInDemo, startServer, type EventStream, type TestServer } from './support.ts';
 
 const ME = '13800138000';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { leasedSpaceSync } from '../../server/leases.ts';
+import { leasedSpaceSync } from '../../server/money/leases.ts';
 import { setUp } from '../support/hooks.ts';
 import { openServer, post, signInBySms, signInDemo, type TestServer } from './support.ts';
 

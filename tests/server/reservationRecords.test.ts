@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/store/db.ts';
-import { reservationConfirmation } from '../../server/settle.ts';
+import { reservationConfirmation } from '../../server/money/settle.ts';
 import { setUp } from '../support/hooks.ts';
 import { earlierDatabase } from './earlierStore/open.ts';
 import { openServer, post, signInBySms, signInDemo, type TestServer } from './support.ts';

@@ -62,6 +62,22 @@ describe('declared fields', () => {
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { result: 'n', mess: '字段 btype 格式不正确', resultData: null } });
   });
 
+  it.each([
+    ['a repeated phone', 'GET', '/dev/sms/last?phone=13800138000&phone=13800138001', undefined, 400, '字段 phone 格式不正确'],
+    ['a stream without its client', 'GET', '/dev/push/stream', undefined, 400, '缺少字段 clientId'],
+    ['a client id past its length', 'GET', `/dev/push/stream?clientId=${'c'.repeat(129)}`, undefined, 400, '字段 clientId 格式不正确'],
+    ['a member name that is no text', 'POST', '/dev/push', { memberName: { name: 'x' }, title: 't' }, 400, '字段 memberName 格式不正确'],
+    ['a repeated member name', 'POST', '/dev/push/cut', 'memberName=a&memberName=b', 400, '字段 memberName 格式不正确'],
+    ['a repeated gate', 'POST', '/dev/simulate/entry', 'carNumber=京B67890&pcmid=pcm002&inLet=东门&inLet=西门', 400, '字段 inLet 格式不正确'],
+    ['a plate that is no text', 'POST', '/dev/simulate/exit', { carNumber: ['京B67890', '京B67891'] }, 400, '字段 carNumber 格式不正确'],
+    ['a repeated order', 'POST', '/dev/pay/notify', 'order=bus_id%3Dx&order=bus_id%3Dy', 400, '字段 order 格式不正确'],
+    ['a repeated decision', 'POST', '/dev/licence/review', 'memberCarExamineId=mce0001&state=2&state=3', 200, '字段 state 格式不正确'],
+  ])('refuse %s at a /dev/ endpoint with its status', async (_, method, url, payload, status, mess) => {
+    const headers = typeof payload === 'string' ? FORM : undefined;
+    const res = await m.s.app.inject({ method: method as 'GET' | 'POST', url, headers, payload });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: { result: 'n', mess, resultData: null } });
+  });
+
   it('page every list the same way: from 0, ten at a time, up to fifty', async () => {
     const ids = async (fields: Record<string, string>) =>
       ((await post(m.s.app, '/app/member/memberRecords.action', { token: m.demo, ...fields })).resultData as { cmrid: string }[]).map((r) => r.cmrid);

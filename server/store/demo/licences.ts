@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { placeholderLicence, savePhoto } from '../../licencePhotos.ts';
+import { placeholderLicence, savePhoto } from '../../photos/licencePhotos.ts';
 import { DAY_MS, DEMO_CMIID } from './common.ts';
 import { demoThere } from './rows.ts';
 

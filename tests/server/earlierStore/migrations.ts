@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { accountSchema, accountSeed } from './accountSeed.ts';
-import { placeholderLicence, savePhoto } from '../../../server/licencePhotos.ts';
+import { placeholderLicence, savePhoto } from '../../../server/photos/licencePhotos.ts';
 import type { DemoSecrets } from './secrets.ts';
 
 /**

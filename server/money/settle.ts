@@ -1,11 +1,11 @@
 import { HELD_FOR_ANOTHER_ORDER } from './coupons.ts';
-import type { Db } from './store/db.ts';
-import { newId } from './ids.ts';
+import type { Db } from '../store/db.ts';
+import { newId } from '../ids.ts';
 import { leasedSpaceSync, leaseSpaceCheck, plateLeaseCheck } from './leases.ts';
 import { PAY_DEADLINE_MS } from './orders.ts';
 import { pointsTakeBack } from './reservations.ts';
-import { yuanToFen } from './money.ts';
-import { formatDate } from './time.ts';
+import { yuanToFen } from './fen.ts';
+import { formatDate } from '../time.ts';
 
 // What the provider's notification of a paid order does: the reservation, lease or top-up and its
 // money record. A paid reservation awaits the service's confirmation ("11") for a while.

@@ -1,4 +1,4 @@
-import type { Deps } from './deps.ts';
+import type { Deps } from '../deps.ts';
 import { waitText } from './signInGuard.ts';
 
 // Six digits are quickly tried through: after a few wrong pay passwords in a row the check is

@@ -1,6 +1,6 @@
-import type { Db } from './store/db.ts';
-import { fenToYuan } from './money.ts';
-import { formatDate, formatTime } from './time.ts';
+import type { Db } from '../store/db.ts';
+import { fenToYuan } from './fen.ts';
+import { formatDate, formatTime } from '../time.ts';
 
 // What the reservation and lease records show of the thing a money record is about. Identifier
 // fields the screens show as labels (carParkId, parkingId) carry the car park's name.

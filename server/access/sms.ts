@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './store/db.ts';
-import type { Deps } from './deps.ts';
-import { isLoopback } from './settings.ts';
+import type { Db } from '../store/db.ts';
+import type { Deps } from '../deps.ts';
+import { isLoopback } from '../settings.ts';
 
 // The SMS handshake and the codes sent by text message. Routes of any family that check a code
 // (sign-in, phone binding, pay password, login password) go through consumeCode() or holdCode().

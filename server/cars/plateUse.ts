@@ -1,5 +1,5 @@
-import type { Deps } from './deps.ts';
-import { formatDate } from './time.ts';
+import type { Deps } from '../deps.ts';
+import { formatDate } from '../time.ts';
 
 /**
  * Why a plate cannot leave its owner's list now: a stay, a reservation or a lease still names it

@@ -1,5 +1,5 @@
-import type { Db } from './store/db.ts';
-import { newId } from './ids.ts';
+import type { Db } from '../store/db.ts';
+import { newId } from '../ids.ts';
 
 // A reservation's life after it is paid: "11" awaiting confirmation, then "1" reserved or "2"
 // failed; from "1" it is cancelled ("3"), its car enters ("4") or its time runs out ("5").

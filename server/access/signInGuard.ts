@@ -1,5 +1,5 @@
-import type { Deps } from './deps.ts';
-import { isLoopback } from './settings.ts';
+import type { Deps } from '../deps.ts';
+import { isLoopback } from '../settings.ts';
 
 // Password sign-in is slowed down and then locked after repeated failures, per account and per
 // client address, so passwords cannot be guessed at request speed. Refused attempts do not reach

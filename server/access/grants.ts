@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { hashToken, type MemberRow } from './auth.ts';
-import type { Deps } from './deps.ts';
-import { field } from './fields.ts';
+import type { Deps } from '../deps.ts';
+import { field } from '../fields.ts';
 import { endHeldCodes } from './sms.ts';
 
 // A grant records what a member has just proved on one sign-in (a code for the bound number, the

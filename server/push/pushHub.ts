@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { Db } from './store/db.ts';
+import type { Db } from '../store/db.ts';
 
 /** One message as the push stream carries it; `payload` is JSON text. */
 export interface PushOut {

@@ -1,9 +1,9 @@
 import { HELD_FOR_ANOTHER_ORDER, type CouponRow } from './coupons.ts';
-import type { Db } from './store/db.ts';
+import type { Db } from '../store/db.ts';
 import { leaseSpaceCheck, plateLeaseCheck } from './leases.ts';
-import { fenToYuan, yuanToFen } from './money.ts';
-import { MOBILE } from './sms.ts';
-import { formatDate } from './time.ts';
+import { fenToYuan, yuanToFen } from './fen.ts';
+import { MOBILE } from '../access/sms.ts';
+import { formatDate } from '../time.ts';
 
 // Orders the client asks an order string for. The order request carries no token, so every field
 // is checked against the database: the member owns the plates, the amounts match the tariff, the

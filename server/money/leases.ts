@@ -1,4 +1,4 @@
-import type { Db } from './store/db.ts';
+import type { Db } from '../store/db.ts';
 
 // What a lease may cover. A plate has at most one lease at a car park at a time, and a space at
 // most one lease on any day; a space is 'leased' exactly while a lease of it runs.

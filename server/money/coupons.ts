@@ -1,8 +1,8 @@
-import { foreignMember, NOT_YOURS, type MemberRow } from './auth.ts';
-import type { Deps } from './deps.ts';
-import { ok, refuse, reply } from './reply.ts';
-import { formatDate } from './time.ts';
-import { yuanToFen } from './money.ts';
+import { foreignMember, NOT_YOURS, type MemberRow } from '../access/auth.ts';
+import type { Deps } from '../deps.ts';
+import { ok, refuse, reply } from '../reply.ts';
+import { formatDate } from '../time.ts';
+import { yuanToFen } from './fen.ts';
 
 // A lease coupon is held while its order is being paid and spent once the payment is settled;
 // a failed payment releases it. Only the member's own coupons are touched.

@@ -1,4 +1,4 @@
-import type { Db } from './store/db.ts';
+import type { Db } from '../store/db.ts';
 
 // The car-park search around a point. Every car park is held in memory sorted by latitude (the
 // position index), each with its JSON made once as UTF-8 bytes; the database's car_park_version says

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './store/db.ts';
-import type { Deps } from './deps.ts';
-import { field } from './fields.ts';
+import type { Db } from '../store/db.ts';
+import type { Deps } from '../deps.ts';
+import { field } from '../fields.ts';
 
 export interface MemberRow {
   cmiid: string;
