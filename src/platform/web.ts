@@ -8,6 +8,7 @@ import { createWebMapView } from './mapView/web';
 import { createDeferredPush } from './push/deferred';
 import { deferredService, once } from './deferred';
 import { createWebImagePicker } from './imagePicker/web';
+import { appWorker } from './downloader/appWorker';
 
 /** The browser runtime; the shell also needs its window manager and back key. */
 export interface WebRuntime extends Runtime {
@@ -26,7 +27,12 @@ export function createWebRuntime(): WebRuntime {
   const location = deferredService(loadLocation, { current: true, isEnabled: true, openSettings: true });
   const mapApps = once(() => import('./mapApps/web').then((m) => m.createWebMapApps()));
   const payment = once(() => import('./payment/web').then((m) => m.createWebPayment(app)));
-  const downloader = once(() => import('./downloader/web').then((m) => m.createWebDownloader()));
+  // Where the app's service worker runs, it brings the new build; elsewhere the package is fetched as a file.
+  const downloader = once(async () => {
+    const worker = await appWorker();
+    if (worker !== null) return (await import('./downloader/worker')).createWorkerDownloader(worker);
+    return (await import('./downloader/web')).createWebDownloader();
+  });
   return {
     windows: new WebWindowManager(),
     dialogs,
