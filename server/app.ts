@@ -23,6 +23,8 @@ export interface AppOptions {
   clientDir?: string;
   log?: (line: string) => void;
   now?: () => number;
+  /** Certificate and key (PEM) to listen with HTTPS; plain HTTP without. */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -38,6 +40,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.
   const app = Fastify({
+    ...(options.https === undefined ? {} : { https: options.https }),
     logger: false,
     bodyLimit: 1024 * 1024,
     // A path that does not decode would be refused before any hook runs, in Fastify's own shape
