@@ -71,8 +71,8 @@ export function appWorkerOptions(env: Record<string, string | undefined>): Parti
       globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NOT_THE_SHELL,
-      // A new build waits until the app tells it to take over ("立即升级", or the next launch), and
-      // the page reloads then: a page never runs files of two builds.
+      // A new build waits until the app tells it to take over ("立即升级") or no page of the old one
+      // is open (the next launch); the page reloads then: a page never runs files of two builds.
       skipWaiting: false,
       // The first install takes the page it came with (the same build), so it starts offline next time.
       clientsClaim: true,

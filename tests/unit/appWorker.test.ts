@@ -1,17 +1,12 @@
 // The browser build's update through its service worker, driven with stand-ins for the browser's
 // registration and workers: the states a real worker passes through, in the order it does.
 import { describe, expect, it, vi } from 'vitest';
-import { fetchUpdate, reloadWhenReplaced, SKIP_WAITING, type ServiceWorkerLike, type WorkerRegistration } from '@/platform/downloader/appWorker';
-import { takeWaitingBuild } from '@/platform/downloader/launchUpdate';
+import { fetchUpdate, reloadWhenReplaced, type ServiceWorkerLike, type WorkerRegistration } from '@/platform/downloader/appWorker';
 import { createWorkerDownloader } from '@/platform/downloader/worker';
 
 class FakeWorker extends EventTarget implements ServiceWorkerLike {
-  readonly messages: unknown[] = [];
   constructor(public state: string) {
     super();
-  }
-  postMessage(message: unknown): void {
-    this.messages.push(message);
   }
   moveTo(...states: string[]): void {
     for (const s of states) {
@@ -97,43 +92,5 @@ describe('reloading into a new build', () => {
     container.take(new FakeWorker('activated'));
     await flush();
     expect(reload).not.toHaveBeenCalled();
-  });
-});
-
-describe('a build left for later, at the next launch', () => {
-  const registration = (waiting: FakeWorker | null) => async () => ({ waiting });
-
-  it('takes over before the app starts, and the page reloads into it', async () => {
-    const waiting = new FakeWorker('installed');
-    const reload = vi.fn();
-    const taken = takeWaitingBuild({ controller: new FakeWorker('activated'), getRegistration: registration(waiting) }, reload);
-    await flush();
-    expect(waiting.messages).toEqual([SKIP_WAITING]);
-    expect(reload).not.toHaveBeenCalled();
-    waiting.moveTo('activating', 'activated');
-    await expect(taken).resolves.toBe(true);
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  it.each<[string, FakeWorker | null, () => Promise<{ waiting: FakeWorker | null } | undefined>]>([
-    ['no page controlled yet (a first visit)', null, registration(new FakeWorker('installed'))],
-    ['nothing waiting', new FakeWorker('activated'), registration(null)],
-    ['no registration', new FakeWorker('activated'), async () => undefined],
-    ['the registration unreadable', new FakeWorker('activated'), () => Promise.reject(new Error('gone'))],
-  ])('starts the build it has with %s', async (_name, controller, getRegistration) => {
-    const reload = vi.fn();
-    await expect(takeWaitingBuild({ controller, getRegistration }, reload)).resolves.toBe(false);
-    expect(reload).not.toHaveBeenCalled();
-  });
-
-  it('starts the build it has when the waiting one does not take over in time', async () => {
-    const waiting = new FakeWorker('installed');
-    const reload = vi.fn();
-    await expect(takeWaitingBuild({ controller: new FakeWorker('activated'), getRegistration: registration(waiting) }, reload, 20)).resolves.toBe(false);
-    expect(reload).not.toHaveBeenCalled();
-  });
-
-  it('starts nothing where the browser has no workers', async () => {
-    await expect(takeWaitingBuild(undefined, vi.fn())).resolves.toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 // The browser build's installer: the service worker. A new build is fetched and precached by a new
-// worker, which waits until the app lets it take over; the page then reloads into the new build.
+// worker, which waits until the app lets it take over ("立即升级"); the page then reloads into the new
+// build. One left waiting takes over by itself when the app is next launched (no page of the old
+// build is open then).
 import type { ListenerHandle } from '../types';
 
 /** What the update flow needs of a registration (a ServiceWorkerRegistration in the browser). */
@@ -11,7 +13,6 @@ export interface WorkerRegistration {
 
 export interface ServiceWorkerLike extends EventTarget {
   readonly state: string;
-  postMessage(message: unknown): void;
 }
 
 /** The app's worker as the downloader sees it. */
@@ -24,8 +25,6 @@ export interface AppWorker {
   /** Lets the waiting worker take over; the page reloads once it has. */
   activate(): void;
 }
-
-export const SKIP_WAITING = { type: 'SKIP_WAITING' };
 
 /** Resolves true once the worker is installed (or further on), false if it is thrown away. */
 export function installed(worker: ServiceWorkerLike): Promise<boolean> {
