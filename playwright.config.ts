@@ -25,6 +25,10 @@ export default defineConfig({
     permissions: ['geolocation'],
     // WGS-84 of the seeded centre (116.397428, 39.90923 GCJ-02), as a phone there would report.
     geolocation: { longitude: 116.391187, latitude: 39.907829, accuracy: 30 },
+    // The journeys test the screens, each in a fresh context: a worker installing (precaching the
+    // whole build) in every one of them would only add load, and requests a worker makes are not
+    // seen by page.route, which the fault matrix relies on. The app's own journeys allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
   },

@@ -3,9 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { appWorkerOptions } from './appWorker.config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+/** The version the build reports (version check, settings, about): package.json's unless set for the build. */
+const appVersion = process.env.VITE_APP_VERSION || pkg.version;
 
 /**
  * Vant's icon font comes inlined as woff2 (25 KB gzip of base64 in the first CSS), with a woff
@@ -80,9 +84,11 @@ export default defineConfig({
     // .gz and .br beside each text file, compressed once at build time at the strongest settings;
     // the dev backend serves them to browsers that accept them, with no work per request.
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' }),
+    // The web app manifest and the service worker, in a build only.
+    VitePWA(appWorkerOptions(process.env)),
   ],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(appVersion),
   },
   resolve: {
     alias: { '@': new URL('./src', import.meta.url).pathname },

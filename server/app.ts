@@ -28,6 +28,8 @@ export interface AppOptions {
   now?: () => number;
   /** Told of every route as it is declared, and whether the member check guards it. */
   onRoute?: (route: { method: string; url: string; member: boolean }) => void;
+  /** Certificate and key (PEM) to listen with HTTPS; plain HTTP without. */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 /** What the route modules are given. */
@@ -49,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Fastify's own logger prints URLs with their query, where tokens travel; we log our own line.
   const app = Fastify({
+    ...(options.https === undefined ? {} : { https: options.https }),
     logger: false,
     bodyLimit: 1024 * 1024,
     // A path that does not decode would be refused before any hook runs, in Fastify's own shape

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { openDatabase } from './store/db.ts';
 import { DEMO_ACCOUNT, DEMO_PHONE } from './store/demo/common.ts';
@@ -13,9 +14,20 @@ function settingsOrExit(): Settings {
   }
 }
 
+function tlsOrExit(tls: Settings['tls']): { cert: Buffer; key: Buffer } | undefined {
+  if (tls === null) return undefined;
+  try {
+    return { cert: readFileSync(tls.certFile), key: readFileSync(tls.keyFile) };
+  } catch (err) {
+    console.error(`Kesto驻车 dev backend not started: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}
+
 const settings = settingsOrExit();
+const https = tlsOrExit(settings.tls);
 const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, seed: settings.seed });
-const app = await buildApp({ db, settings });
+const app = await buildApp({ db, settings, https });
 
 let stopping = false;
 async function stop(): Promise<void> {

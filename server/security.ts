@@ -2,7 +2,7 @@ import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { Settings } from './settings.ts';
 
 // Security headers for every reply: the content security policy allows what the built client
-// loads (its own scripts and styles, map tiles from the tile settings or this server, data: and
+// loads (its own scripts, styles, service worker and manifest, map tiles from the tile settings or this server, data: and
 // blob: pictures, licence photos from its backend, its calls and the push stream) and nothing
 // else; no page may frame the app.
 
@@ -40,6 +40,9 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         imgSrc: ["'self'", 'data:', 'blob:', ...sources([...mapTiles, serverPath])],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...sources([serverPath, updatePath])],
+        // The app's service worker and its web app manifest, from this server only.
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],

@@ -37,6 +37,11 @@ export interface Settings {
   logRequests: boolean;
   /** Key that signs licence photo addresses; '' for one made at start (addresses then end with the process). */
   photoSecret: string;
+  /**
+   * Certificate and key files (PEM) to serve HTTPS with, which a phone on the network needs for the
+   * app's service worker (offline start, install); null: plain HTTP.
+   */
+  tls: { certFile: string; keyFile: string } | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kesto2024a';
@@ -95,7 +100,12 @@ export function readSettings(env: Env = process.env): Settings {
     },
     logRequests: env.KESTO_LOG_REQUESTS === '1',
     photoSecret: env.KESTO_PHOTO_SECRET ?? '',
+    tls: null,
   };
+  const certFile = text(env, 'KESTO_TLS_CERT', '');
+  const keyFile = text(env, 'KESTO_TLS_KEY', '');
+  if ((certFile === '') !== (keyFile === '')) throw new Error('KESTO_TLS_CERT and KESTO_TLS_KEY go together: set both files, or neither');
+  if (certFile !== '') settings.tls = { certFile, keyFile };
   if (!/^\d{6}$/.test(settings.demoPayPassword)) {
     throw new Error('KESTO_DEMO_PAY_PASSWORD must be six digits');
   }

@@ -21,4 +21,5 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_SITE?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_SYSTEM_NAME?: string;
+  readonly VITE_APP_VERSION?: string;
 }

@@ -12,7 +12,10 @@ import { launchCheckAhead } from './js/versionCheck';
 import { HOME_RECORDS } from './webpage/mainParams';
 import { preloadScreenFrom, preloadScreenTable } from './shell/js/registry';
 import { preloadShellParts } from './shell/js/lazyParts';
+import { startAppWorker } from './platform/downloader/appWorker';
 
+// The service worker (browser build only) keeps the app for offline starts and brings its updates.
+startAppWorker();
 const runtime = createWebRuntime();
 setRuntime(runtime);
 installTestHandle(runtime);

@@ -9,6 +9,7 @@ import { createDeferredPush } from './push/deferred';
 import { deferredService, once } from './deferred';
 import { createWebImagePicker } from './imagePicker/web';
 import { createWebSession } from './session/web';
+import { appWorker } from './downloader/appWorker';
 
 /** The browser runtime; the shell also needs its window manager and back key. */
 export interface WebRuntime extends Runtime {
@@ -27,7 +28,12 @@ export function createWebRuntime(): WebRuntime {
   const location = deferredService(loadLocation, { current: true, isEnabled: true, openSettings: true });
   const mapApps = once(() => import('./mapApps/web').then((m) => m.createWebMapApps()));
   const payment = once(() => import('./payment/web').then((m) => m.createWebPayment(app)));
-  const downloader = once(() => import('./downloader/web').then((m) => m.createWebDownloader()));
+  // Where the app's service worker runs, it brings the new build; elsewhere the package is fetched as a file.
+  const downloader = once(async () => {
+    const worker = await appWorker();
+    if (worker !== null) return (await import('./downloader/worker')).createWorkerDownloader(worker);
+    return (await import('./downloader/web')).createWebDownloader();
+  });
   const storage = createWebStorage();
   const device = createWebDevice();
   return {

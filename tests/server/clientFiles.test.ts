@@ -31,6 +31,10 @@ beforeAll(
     }
     writeFileSync(join(clientDir, 'assets', 'tiny-def456.js'), 'export {};');
     writeFileSync(join(clientDir, 'robots.txt'), 'User-agent: *');
+    writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Kesto驻车"}');
+    mkdirSync(join(clientDir, 'icons'));
+    writeFileSync(join(clientDir, 'icons', 'icon-192.png'), 'png');
     app = await steps.step('an app serving the built client', buildApp({ db: server.db, settings: server.settings, clientDir, log: () => {} }));
     steps.undo(() => app.close());
   }),
@@ -62,11 +66,23 @@ describe('the built client', () => {
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
     ['/assets/tiny-def456.js', 'public, max-age=31536000, immutable'],
     ['/robots.txt', 'public, max-age=0'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icons/icon-192.png', 'public, max-age=0'],
   ])('lets a browser keep %s: %s', async (url, cacheControl) => {
     for (const accept of ['br', '']) {
       const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
       expect(res.headers['cache-control']).toBe(cacheControl);
     }
+  });
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s as %s, for the browser to take it as the app\'s', async (url, type) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
   });
 
   it('leaves the API replies as they were', async () => {

@@ -86,6 +86,8 @@ describe('security headers', () => {
       'connect-src': "'self'",
       'frame-ancestors': "'none'",
       'object-src': "'none'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
     });
     expect(csp['upgrade-insecure-requests']).toBeUndefined();
   });
