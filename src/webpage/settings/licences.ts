@@ -8,8 +8,8 @@ export interface PersonalInfo {
   userName: string;
   /** Whether a password is set; the reply's marker is never kept. */
   hasPassword: boolean;
-  /** Passed licence reviews: what "已设置" means. */
-  licenceCount: number;
+  /** The member's licences on file: above 0 reads "已设置". */
+  carCount: number;
 }
 
 export function readPersonalInfo(v: unknown): PersonalInfo {
@@ -19,7 +19,7 @@ export function readPersonalInfo(v: unknown): PersonalInfo {
     cmiid: fieldText(info, 'cmiid'),
     userName: fieldText(info, 'userName'),
     hasPassword: fieldText(info, 'password') !== '',
-    licenceCount: fieldNumber(v, 'licenceCount', 0),
+    carCount: fieldNumber(v, 'carCount', 0),
   };
 }
 
