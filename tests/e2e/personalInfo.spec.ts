@@ -132,7 +132,16 @@ test('a member moves the bound number to a new one and stays signed in', async (
   await root.getByRole('button', { name: '修改绑定手机' }).click();
 
   await waitForScreen(page, 'webpage/settings/oldBoundPhone');
-  await root.getByPlaceholder('绑定手机号').fill(oldPhone);
+  const number = root.getByPlaceholder('绑定手机号');
+  await expect(number).toHaveValue('136****6022');
+  // The masked number gets no code, and the button waits for the full one at once.
+  await button(page, '发送验证码').click();
+  await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
+  await expect(button(page, '发送验证码')).toBeEnabled();
+  // A tap selects the masked number, so typing replaces it.
+  await number.tap();
+  await page.keyboard.type(oldPhone);
+  await expect(number).toHaveValue(oldPhone);
   await button(page, '发送验证码').click();
   await root.getByPlaceholder('请输入手机验证码').fill(await codeFor(request, oldPhone, '修改绑定手机号'));
   await checkScreen(page);
