@@ -261,6 +261,9 @@ describe('licence view', () => {
     expect(backend.fields('/app/member/memberCarExamine.action')).toEqual({ token: TOKEN, memberCarExamineId: 'r3' });
     expect(s.wrapper.text()).toContain('京C33333');
     expect(s.wrapper.text().includes('不通过原因:照片模糊')).toBe(shown);
+    // Only the ends of the ID number are shown.
+    expect(s.wrapper.text()).toContain('身份证:I***3');
+    expect(s.wrapper.text()).not.toContain('ID-r3');
     expect(s.wrapper.get('img').attributes('src')).toBe(signed('r3'));
   });
 

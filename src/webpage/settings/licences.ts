@@ -54,6 +54,13 @@ export function readReview(v: unknown): LicenceReview {
 
 export const readReviews = (v: unknown): LicenceReview[] => readRecords(v).slice(0, MAX_LISTED).map(readReview);
 
+/** An ID number as the licence view shows it: its first and last characters, a star for each between. */
+export function maskIdCard(id: string): string {
+  const chars = [...id.trim()];
+  if (chars.length <= 2) return chars.join('');
+  return `${chars[0] ?? ''}${'*'.repeat(chars.length - 2)}${chars.at(-1) ?? ''}`;
+}
+
 const STATE_TEXTS: Record<string, string> = { '1': '正在审核中', '2': '审核已通过', '3': '审核未通过' };
 
 export const reviewStateText = (state: string): string => STATE_TEXTS[state] ?? '';
