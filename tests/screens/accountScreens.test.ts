@@ -144,6 +144,17 @@ describe('binding the new number', () => {
 });
 
 describe('account and password', () => {
+  it.each([
+    ['webpage/settings/loginSetting', '6-30位字母或字母数字组成，设置成功后不可修改'],
+    ['webpage/settings/updateLogin', '请输入新密码，6-30位字母、数字或标点组成'],
+  ])('%s shows "%s" whole, on lines of its own, until something is typed', async (address, placeholder) => {
+    const s = await open(address, { cmiid: 'cmi-9' });
+    const copy = () => s.wrapper.findAll('.kesto-row__hint').map((c) => c.text());
+    expect(copy()).toEqual([placeholder]);
+    await s.type(placeholder, 'a');
+    expect(copy()).toEqual([]);
+  });
+
   it('the set screen checks in order, then shows the reply and leaves only on success', async () => {
     const s = await open('webpage/settings/loginSetting', { cmiid: 'cmi-9' });
     const fill = async (a: string, p: string, r: string) => {
