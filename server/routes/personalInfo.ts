@@ -2,7 +2,6 @@ import type { RouteModule } from '../deps.ts';
 import { ok } from '../reply.ts';
 
 const personalInfo: RouteModule = async (app, deps) => {
-  const cars = deps.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM car WHERE cmiid = ?');
   const passed = deps.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM licence_review WHERE cmiid = ? AND state = 2');
   app.post(
     '/app/member/personalInfo.action',
@@ -15,8 +14,8 @@ const personalInfo: RouteModule = async (app, deps) => {
           // Whether one is set, never the password or its hash.
           password: member.password_hash === null ? '' : '1',
         },
-        carCount: cars.get(member.cmiid)?.n ?? 0,
-        licenceCount: passed.get(member.cmiid)?.n ?? 0,
+        // "行车证" reads this: a car counts once its licence has passed review, not when it is added.
+        carCount: passed.get(member.cmiid)?.n ?? 0,
       }),
   );
 };

@@ -17,8 +17,13 @@ export interface CodeRequest {
   refusal?: 'alert' | 'toast';
   /** An unreachable request: the connection alert (default), a toast of it, or nothing. */
   failure?: FailureStyle;
-  /** The code button (`CountdownButton`); its minute starts whatever the request gave. */
+  /** The code button (`CountdownButton`). */
   countdown?: { start(): void } | null;
+  /**
+   * When its minute starts: after any answer (default), or only once the code was sent, so that a
+   * refused number can be corrected and sent again at once.
+   */
+  countdownWhen?: 'asked' | 'sent';
 }
 
 /**
@@ -31,7 +36,8 @@ export interface CodeRequest {
  * ```
  */
 export async function requestCode(ctx: ScreenContext, request: CodeRequest): Promise<boolean> {
-  const { phone, operation, refusal = 'alert', failure = 'alert' } = request;
+  const { phone, operation, refusal = 'alert', failure = 'alert', countdownWhen = 'asked' } = request;
+  let sent = false;
   const refused = (mess: string): void => {
     const text = messageOr(mess, CODE_FAILED);
     if (refusal === 'toast') showMess(text);
@@ -58,10 +64,11 @@ export async function requestCode(ctx: ScreenContext, request: CodeRequest): Pro
       { signedIn: false, failure },
     );
     if (reply === null) return false;
-    if (reply.result !== 'y') refused(reply.mess);
-    return reply.result === 'y';
+    sent = reply.result === 'y';
+    if (!sent) refused(reply.mess);
+    return sent;
   } finally {
-    // A refused or failed request still waits out its minute, so the button cannot be hammered.
-    request.countdown?.start();
+    // By default a refused or failed request still waits out its minute, so the button cannot be hammered.
+    if (sent || countdownWhen === 'asked') request.countdown?.start();
   }
 }

@@ -32,6 +32,13 @@ function licencePicture(): Buffer {
   return PNG.sync.write(png);
 }
 
+/** A placeholder longer than its entry is seen whole, wrapped inside its row. */
+async function expectWholePlaceholder(root: Locator, text: string): Promise<void> {
+  const shownCopy = root.getByText(text, { exact: true });
+  await expect(shownCopy).toBeVisible();
+  expect(await shownCopy.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.scrollHeight <= el.clientHeight])).toEqual([true, true]);
+}
+
 async function toPersonalInfo(page: Page): Promise<Locator> {
   const root = win(page, 'root');
   await root.getByRole('button', { name: '个人中心' }).click();
@@ -59,6 +66,7 @@ test('a member without an account sets one after a code and signs in with it', a
 
   await waitForScreen(page, 'webpage/settings/loginSetting');
   await expect(root.getByRole('heading', { name: '账号设置' })).toBeVisible();
+  await expectWholePlaceholder(root, '6-30位字母或字母数字组成，设置成功后不可修改');
   await root.getByPlaceholder('6-30位字母或字母数字组成，设置成功后不可修改').fill('acct0072');
   await root.getByPlaceholder('6-30位字母数字组成').fill('pass0072');
   await root.getByPlaceholder('再次输入登录密码').fill('pass0072');
@@ -132,7 +140,16 @@ test('a member moves the bound number to a new one and stays signed in', async (
   await root.getByRole('button', { name: '修改绑定手机' }).click();
 
   await waitForScreen(page, 'webpage/settings/oldBoundPhone');
-  await root.getByPlaceholder('绑定手机号').fill(oldPhone);
+  const number = root.getByPlaceholder('绑定手机号');
+  await expect(number).toHaveValue('136****6022');
+  // The masked number gets no code, and the button waits for the full one at once.
+  await button(page, '发送验证码').click();
+  await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
+  await expect(button(page, '发送验证码')).toBeEnabled();
+  // A tap selects the masked number, so typing replaces it.
+  await number.tap();
+  await page.keyboard.type(oldPhone);
+  await expect(number).toHaveValue(oldPhone);
   await button(page, '发送验证码').click();
   await root.getByPlaceholder('请输入手机验证码').fill(await codeFor(request, oldPhone, '修改绑定手机号'));
   await checkScreen(page);
@@ -176,6 +193,7 @@ test('a new login password whose save was lost on the way is saved with the same
 
   await root.getByRole('button', { name: '账号设置' }).click();
   await waitForScreen(page, 'webpage/settings/updateLogin');
+  await expectWholePlaceholder(root, '请输入新密码，6-30位字母、数字或标点组成');
   await checkScreen(page);
   await button(page, '忘记密码').click();
   await waitForScreen(page, 'webpage/settings/forgetPass');

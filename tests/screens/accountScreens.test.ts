@@ -56,6 +56,36 @@ describe('proving the old number', () => {
   });
 
   it.each([
+    ['a refused number', model('n', null, '请输入正确的手机号码'), ['请输入正确的手机号码']],
+    ['an unreachable backend', fail(), []],
+  ])('after %s, says what the backend said and leaves "发送验证码" to try again', async (_name, reply, toasts) => {
+    backend.once(SEND, reply);
+    const s = await open('webpage/settings/oldBoundPhone', { cmiid: 'cmi-9', oldPhoneNumber: '136****6021' });
+    await s.tap('发送验证码');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.fake.toasts).toEqual(toasts);
+    expect([s.codeButton()?.text(), s.codeButton()?.attributes('disabled')]).toEqual(['发送验证码', undefined]);
+    await s.type('绑定手机号', '13600136021');
+    await s.tap('发送验证码');
+    expect(backend.requests(SEND).map((r) => r.fields.phone)).toEqual(['136****6021', '13600136021']);
+    expect(s.codeButton()?.attributes('disabled')).toBeDefined();
+  });
+
+  it('selects the shown masked number on focus, so typing replaces it; a typed number is left as it is', async () => {
+    const s = await open('webpage/settings/oldBoundPhone', { cmiid: 'cmi-9', oldPhoneNumber: '136****6021' });
+    const field = s.wrapper.get('input[placeholder="绑定手机号"]');
+    const input = field.element as HTMLInputElement;
+    const selected = () => [input.selectionStart, input.selectionEnd];
+    await field.trigger('focus');
+    expect(selected()).toEqual([0, 11]);
+    await field.setValue('1360013');
+    input.setSelectionRange(7, 7);
+    await field.trigger('blur');
+    await field.trigger('focus');
+    expect(selected()).toEqual([7, 7]);
+  });
+
+  it.each([
     ['a right code', model('y'), [], ['webpage/settings/editBoundPhone?cmiid=cmi-9']],
     ['a wrong code', model('n', null, '验证码错误或已失效'), ['验证码错误或已失效'], []],
   ])('with %s', async (_name, reply, toasts, replaced) => {
@@ -85,6 +115,12 @@ describe('binding the new number', () => {
     await s.tap('发送验证码');
     expect(s.alerts().at(-1)).toBe('服务器连接异常，请稍后');
     backend.on(FREE, model('y'));
+    // A refused code request starts no countdown either.
+    backend.once(SEND, model('n', null, '发送过于频繁，请稍后再试'));
+    await s.tap('发送验证码');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.alerts().at(-1)).toBe('发送过于频繁，请稍后再试');
+    expect([s.codeButton()?.text(), s.codeButton()?.attributes('disabled')]).toEqual(['发送验证码', undefined]);
     await s.tap('发送验证码');
     expect(backend.fields(SEND)).toMatchObject({ phone: '13800138000', operation: '修改绑定手机号' });
     await vi.advanceTimersByTimeAsync(2000);
@@ -108,6 +144,17 @@ describe('binding the new number', () => {
 });
 
 describe('account and password', () => {
+  it.each([
+    ['webpage/settings/loginSetting', '6-30位字母或字母数字组成，设置成功后不可修改'],
+    ['webpage/settings/updateLogin', '请输入新密码，6-30位字母、数字或标点组成'],
+  ])('%s shows "%s" whole, on lines of its own, until something is typed', async (address, placeholder) => {
+    const s = await open(address, { cmiid: 'cmi-9' });
+    const copy = () => s.wrapper.findAll('.kesto-row__hint').map((c) => c.text());
+    expect(copy()).toEqual([placeholder]);
+    await s.type(placeholder, 'a');
+    expect(copy()).toEqual([]);
+  });
+
   it('the set screen checks in order, then shows the reply and leaves only on success', async () => {
     const s = await open('webpage/settings/loginSetting', { cmiid: 'cmi-9' });
     const fill = async (a: string, p: string, r: string) => {

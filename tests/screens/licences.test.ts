@@ -9,11 +9,10 @@ const LIST = '/app/member/memberCarExamineInfo.action';
 const UPLOAD = '/app/member/upload.action';
 const TOKEN = 'tok-licence';
 
-const info = (o: { userName?: string; password?: string; licenceCount?: number; cmiid?: string } = {}) =>
+const info = (o: { userName?: string; password?: string; cmiid?: string; counts?: Record<string, unknown> } = {}) =>
   model('y', {
     memberInfo: { memberName: '13600136020', cmiid: o.cmiid ?? 'cmi-1', userName: o.userName ?? 'driver01', password: o.password ?? '1' },
-    carCount: 2,
-    licenceCount: o.licenceCount ?? 0,
+    ...(o.counts ?? { carCount: 0 }),
   });
 const signed = (id: string, sig = 's1') => `/carLicence/${id}.png?expires=1700000300&sig=${sig}`;
 const review = (id: string, plate: string, state: number, remark = '', sig = 's1') => ({
@@ -63,13 +62,26 @@ describe('personal information', () => {
     expect(s.replaced()).toEqual([url]);
   });
 
-  it('shows the masked number, passes it with the member on, and counts passed licences, not cars', async () => {
-    backend.on(INFO, info({ licenceCount: 0 }));
+  it('shows the masked number and passes it with the member on', async () => {
+    backend.on(INFO, info());
     const s = await open('webpage/settings/personalInfo');
     expect(s.wrapper.text()).toContain('136****6020');
-    expect(s.wrapper.text()).toContain('未设置');
     await s.tap('绑定手机');
     expect(s.replaced()).toEqual(['webpage/settings/boundPhone?phoneNumber=136****6020&cmiid=cmi-1']);
+  });
+
+  it.each([
+    [{ carCount: 1 }, '已设置'],
+    [{ carCount: '3' }, '已设置'],
+    [{ carCount: 0 }, '未设置'],
+    [{}, '未设置'],
+    [{ carCount: 'many' }, '未设置'],
+    // Only carCount is read: a count under another name sets nothing.
+    [{ carCount: 0, licenceCount: 2 }, '未设置'],
+  ])('reads "行车证" from %j: %s', async (counts, shown) => {
+    backend.on(INFO, info({ counts }));
+    const s = await open('webpage/settings/personalInfo');
+    expect(s.wrapper.findAll('.van-cell').find((c) => c.text().startsWith('行车证'))?.text()).toBe(`行车证${shown}`);
   });
 
   it('does nothing before the reply, and a lost connection says so', async () => {
@@ -249,6 +261,9 @@ describe('licence view', () => {
     expect(backend.fields('/app/member/memberCarExamine.action')).toEqual({ token: TOKEN, memberCarExamineId: 'r3' });
     expect(s.wrapper.text()).toContain('京C33333');
     expect(s.wrapper.text().includes('不通过原因:照片模糊')).toBe(shown);
+    // Only the ends of the ID number are shown.
+    expect(s.wrapper.text()).toContain('身份证:I***3');
+    expect(s.wrapper.text()).not.toContain('ID-r3');
     expect(s.wrapper.get('img').attributes('src')).toBe(signed('r3'));
   });
 

@@ -137,9 +137,10 @@ describe('licence reviews', () => {
     expect((await reviews(m.second))[0]?.state).toBe(2);
   });
 
-  it('reports the member\'s password only as set or not, and passed licences apart from cars', async () => {
+  it('reports the member\'s password only as set or not, and counts in carCount the licences passed, not the cars', async () => {
     const info = async (token: string) => (await post(m.s.app, '/app/member/personalInfo.action', { token })).resultData;
-    expect(await info(m.demo)).toMatchObject({ memberInfo: { memberName: '13800138000', userName: 'kesto01', password: '1' }, licenceCount: 1 });
+    // The demo member has two cars and one passed licence.
+    expect(await info(m.demo)).toEqual({ memberInfo: { memberName: '13800138000', cmiid: await cmiidOf(m.demo), userName: 'kesto01', password: '1' }, carCount: 1 });
     expect(await info(m.second)).toMatchObject({ memberInfo: { userName: '', password: '' } });
   });
 });

@@ -38,14 +38,26 @@ describe('requestCode', () => {
     ['an empty key sends nothing and says nothing', model('y', ''), undefined, {}, { alerts: [], toasts: [], sent: 0 }],
     ['a refused key without a text alerts the screen\'s own', { result: 'n', mess: null, resultData: null }, undefined, {}, { alerts: [CODE_FAILED], toasts: [], sent: 0 }],
     ['a refused code with only a code as text', model('y', 'k'), model('n', null, 'n'), { refusal: 'toast' }, { alerts: [], toasts: [CODE_FAILED], sent: 1 }],
-  ])('%s, and the countdown still starts', async (_n, key, code, options, want) => {
+  ])('%s; the countdown starts by default, and not when it waits for a sent code', async (_n, key, code, options, want) => {
+    for (const countdownWhen of ['asked', 'sent'] as const) {
+      const s = screen();
+      backend.on(GET_KEY_PATH, key);
+      if (code !== undefined) backend.on(SEND_CODE_PATH, code);
+      const when = countdownWhen === 'asked' ? {} : { countdownWhen };
+      expect(await requestCode(s.ctx, { phone: '13800138000', operation: '登录', countdown: s.countdown, ...options, ...when })).toBe(false);
+      expect(s.fake.alerts.map((a) => a.message)).toEqual(want.alerts);
+      expect(s.fake.toasts).toEqual(want.toasts);
+      expect(backend.requests(SEND_CODE_PATH)).toHaveLength(want.sent);
+      expect(s.starts).toHaveLength(countdownWhen === 'asked' ? 1 : 0);
+      backend.reset();
+    }
+  });
+
+  it('starts the countdown of a sent code when it waits for one', async () => {
     const s = screen();
-    backend.on(GET_KEY_PATH, key);
-    if (code !== undefined) backend.on(SEND_CODE_PATH, code);
-    expect(await requestCode(s.ctx, { phone: '13800138000', operation: '登录', countdown: s.countdown, ...options })).toBe(false);
-    expect(s.fake.alerts.map((a) => a.message)).toEqual(want.alerts);
-    expect(s.fake.toasts).toEqual(want.toasts);
-    expect(backend.requests(SEND_CODE_PATH)).toHaveLength(want.sent);
+    backend.on(GET_KEY_PATH, model('y', 'k'));
+    backend.on(SEND_CODE_PATH, model('y'));
+    expect(await requestCode(s.ctx, { phone: '13800138000', operation: '修改绑定手机号', countdown: s.countdown, countdownWhen: 'sent' })).toBe(true);
     expect(s.starts).toHaveLength(1);
   });
 });

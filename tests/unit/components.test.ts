@@ -150,6 +150,24 @@ describe('FormRow', () => {
     ]);
   });
 
+  it('shows a placeholder that is too long as a wrapping copy while the entry is empty, and keeps it on the entry for screen readers', async () => {
+    const long = '6-30位字母或字母数字组成，设置成功后不可修改';
+    const model = ref('');
+    const w = mount(
+      defineComponent(() => () =>
+        h('div', [
+          h(FormRow, { label: '账号设置', placeholder: long, wrapPlaceholder: true, modelValue: model.value, 'onUpdate:modelValue': (v?: string) => (model.value = v ?? '') }),
+          h(FormRow, { label: '重复输入', placeholder: '再次输入登录密码', modelValue: '' }),
+        ]),
+      ),
+    );
+    const copies = () => w.findAll('.kesto-row__hint').map((c) => [c.text(), c.attributes('aria-hidden')]);
+    expect(copies()).toEqual([[long, 'true']]);
+    expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([long, '再次输入登录密码']);
+    await w.get('input').setValue('kesto02');
+    expect(copies()).toEqual([]);
+  });
+
   it.each([
     ['control', 'a control of the caller', 'LABEL', { for: 'plate' }, '车牌号'],
     ['group', 'a group that names itself by labelId', 'SPAN', {}, '车牌号'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MOBILE_RULE } from '@/js/common';
 import { changedPasswordProblem, forgottenPasswordProblem, newAccountProblem } from '@/webpage/settings/loginRules';
-import { licenceFormProblem, licencePhotoUrl, readReview, reviewDecided, reviewStateText, uploadQuery } from '@/webpage/settings/licences';
+import { licenceFormProblem, licencePhotoUrl, maskIdCard, readReview, reviewDecided, reviewStateText, uploadQuery } from '@/webpage/settings/licences';
 
 const A30 = 'a1'.repeat(15);
 const A31 = `${A30}b`;
@@ -70,6 +70,17 @@ describe('the licence form', () => {
     expect(Object.keys(q)).toEqual(['cmiid', 'carNumber', 'carlicenceNumber', 'IDNumber', 'memberCarExamineId']);
     expect(new URLSearchParams(q).toString()).toContain('carNumber=%25E4%25BA%25ACA12345');
     expect(q.memberCarExamineId).toBe('undefined');
+  });
+
+  it.each([
+    ['110101199001011234', '1****************4'],
+    ['31010119900101123X', '3****************X'],
+    [' 110101900101123 ', '1*************3'],
+    ['AB1', 'A*1'],
+    ['AB', 'AB'],
+    ['', ''],
+  ])('shows the ID number %s as %s', (id, shown) => {
+    expect(maskIdCard(id)).toBe(shown);
   });
 
   const SIGNED = '/carLicence/0a1b.png?expires=1700000300&sig=Zm9v_-ba';

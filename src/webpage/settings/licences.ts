@@ -8,8 +8,8 @@ export interface PersonalInfo {
   userName: string;
   /** Whether a password is set; the reply's marker is never kept. */
   hasPassword: boolean;
-  /** Passed licence reviews: what "已设置" means. */
-  licenceCount: number;
+  /** The member's licences on file: above 0 reads "已设置". */
+  carCount: number;
 }
 
 export function readPersonalInfo(v: unknown): PersonalInfo {
@@ -19,7 +19,7 @@ export function readPersonalInfo(v: unknown): PersonalInfo {
     cmiid: fieldText(info, 'cmiid'),
     userName: fieldText(info, 'userName'),
     hasPassword: fieldText(info, 'password') !== '',
-    licenceCount: fieldNumber(v, 'licenceCount', 0),
+    carCount: fieldNumber(v, 'carCount', 0),
   };
 }
 
@@ -53,6 +53,13 @@ export function readReview(v: unknown): LicenceReview {
 }
 
 export const readReviews = (v: unknown): LicenceReview[] => readRecords(v).slice(0, MAX_LISTED).map(readReview);
+
+/** An ID number as the licence view shows it: its first and last characters, a star for each between. */
+export function maskIdCard(id: string): string {
+  const chars = [...id.trim()];
+  if (chars.length <= 2) return chars.join('');
+  return `${chars[0] ?? ''}${'*'.repeat(chars.length - 2)}${chars.at(-1) ?? ''}`;
+}
 
 const STATE_TEXTS: Record<string, string> = { '1': '正在审核中', '2': '审核已通过', '3': '审核未通过' };
 
