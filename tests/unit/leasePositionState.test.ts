@@ -55,6 +55,18 @@ describe('opening the form', () => {
       { carTypeIdx: '0', plates: ['京E1', '京E2'], ticked: ['京E1', '京E2'], leaseTypeKey: '02', startDate: '2030-07-01', endDate: '2030-08-01', amount: '50.00', areas: [{ name: 'A', spaces: ['108'] }], space: '108' },
       [],
     ],
+    [
+      "a new lease takes the type of the driver's first car the car park prices",
+      NEW, details({ typeMemberCars: [[{ carNumber: '京Z1' }], [], [{ carNumber: '京L1' }]] }),
+      { carTypeIdx: '1', plates: ['京L1'], ticked: [], leaseTypeKey: '', amount: '-' },
+      [],
+    ],
+    [
+      'a new lease of a driver without a car the car park prices takes the first type offered',
+      NEW, details({ typeMemberCars: [[{ carNumber: '京Z1' }]] }),
+      { carTypeIdx: '0', plates: [], ticked: [] },
+      [],
+    ],
     ['a renewal of a lease that ended weeks ago starts today', { ...RENEWAL, endDate: '2030-05-02' }, details(), { startDate: TODAY, endDate: '2030-07-10' }, []],
     ['a renewal without plates chooses its lease type but leaves the amount', { ...RENEWAL, carNumber: '' }, details(), { leaseTypeKey: '02', ticked: [], amount: '-' }, []],
     ['a renewal at a car park without areas names no space', RENEWAL, details({ areas: [] }), { areas: [], areaIdx: '', space: '' }, []],

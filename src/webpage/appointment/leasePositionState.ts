@@ -166,6 +166,12 @@ function listAreas(s: LeaseFormState, found: readonly LeaseArea[]): LeaseFormSta
   return { ...next, space: spacesOf(next)[0] ?? '' };
 }
 
+/** The offered car type of the driver's first car, so the form opens on cars they can tick; else the first offered. */
+function firstWithCar(d: LeaseDetails): number {
+  const i = d.carTypes.findIndex((t) => (d.carsByIndex[t.index]?.length ?? 0) > 0);
+  return i >= 0 ? i : 0;
+}
+
 function fill(s: LeaseFormState, d: LeaseDetails, today: string): LeaseFormState {
   let next: LeaseFormState = { ...s, details: d, phone: d.memberName };
   if (s.renewal !== null) {
@@ -174,7 +180,7 @@ function fill(s: LeaseFormState, d: LeaseDetails, today: string): LeaseFormState
   }
   next = listAreas(next, d.areas);
   const carType = s.renewal?.carType;
-  const first = s.renewal !== null ? d.carTypes.findIndex((t) => t.text === carType) : 0;
+  const first = s.renewal !== null ? d.carTypes.findIndex((t) => t.text === carType) : firstWithCar(d);
   return listCars({ ...next, carTypeIdx: first >= 0 && d.carTypes.length > 0 ? String(first) : '' });
 }
 
