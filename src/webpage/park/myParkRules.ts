@@ -1,5 +1,6 @@
 import { pad2 } from '@/js/common';
 import { fieldText, readField, readList, readRecords } from '@/js/read';
+import { positionText } from '@/js/orderSummary';
 import type { ScreenParams } from '@/js/screen';
 
 /** One of the member's leases as the card shows it. */
@@ -18,11 +19,8 @@ export interface LeaseCard {
 
 const STATE_TEXTS: Readonly<Record<string, string>> = { '0': '空闲', '1': '占用', '2': '预约', '3': '租赁', '5': '不可用' };
 
-/** "A-108" → "A区域108号车位"; anything that is not exactly area and number → "". */
-export function positionText(parkingNumber: string): string {
-  const parts = parkingNumber.split('-');
-  return parts.length === 2 ? `${parts[0]}区域${parts[1]}号车位` : '';
-}
+// Shared with the payment screen, which names the space it pays for.
+export { positionText };
 
 /** The position's state entry: no entry or an empty state reads "空闲", an unknown code nothing. */
 export function stateText(entry: unknown): string {
