@@ -115,3 +115,47 @@ test('the demo member pays a lease with the coupon 包月立减20元', async ({ 
   await waitForScreen(page, 'webpage/appointment/leasePositionSuccess');
   await expect(form.getByText('包月已提交', { exact: true })).toBeVisible();
 });
+
+test('"取消" and the back arrow on the lease confirmation return to the form as the driver left it', async ({ page, request }) => {
+  const phone = await signInWithSms(page, request, freshPhone());
+  const plate = `京D${phone.slice(-5)}`;
+  await addCar(page, plate);
+  await front(page).getByRole('button', { name: '返回' }).click();
+  await waitForScreen(page, 'webpage/main');
+
+  const form = await openLeaseForm(page);
+  await fillLease(page, form, plate);
+  await form.getByLabel('车位区域').selectOption({ index: 1 });
+  const area = await form.getByLabel('车位区域').locator('option:checked').innerText();
+  const space = await form.getByLabel('车位号').inputValue();
+  const start = await form.getByLabel('起始日期').innerText();
+  const end = await form.getByLabel('到期日期').inputValue();
+
+  for (const leave of ['取消', '返回']) {
+    await form.getByRole('button', { name: '提交' }).click();
+    await waitForScreen(page, 'webpage/appointment/leaseConfirm');
+    // The confirmation says what is paid for: the space and the amount too.
+    await expect(form.getByText(`${area}区域${space}号车位`)).toBeVisible();
+    await expect(form.getByText('900.00元')).toBeVisible();
+    await checkScreen(page);
+    await form.getByRole('button', { name: leave, exact: true }).click();
+    await waitForScreen(page, 'webpage/appointment/leasePosition');
+    await expect(form.getByRole('checkbox', { name: plate })).toBeChecked();
+    await expect(form.getByLabel('包月类型').locator('option:checked')).toHaveText('全天包月');
+    await expect(form.getByLabel('起始日期')).toHaveText(start);
+    await expect(form.getByLabel('包几个月')).toHaveText('包3个月');
+    await expect(form.getByLabel('到期日期')).toHaveValue(end);
+    await expect(form.getByLabel('车位号')).toHaveValue(space);
+    await expect(form.getByLabel('付费金额')).toHaveValue('900.00');
+    await checkScreen(page);
+  }
+
+  // On to payment, which names the order it takes the money for.
+  await confirmAndPay(page, form, plate);
+  const summary = form.locator('.pay__summary');
+  await expect(summary).toContainText('王府井地下停车场');
+  await expect(summary).toContainText(plate);
+  await expect(summary).toContainText(`${start}至${end}`);
+  await expect(summary).toContainText(`${area}区域${space}号车位`);
+  await checkScreen(page);
+});

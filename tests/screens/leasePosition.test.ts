@@ -216,6 +216,46 @@ describe('a new lease', () => {
   });
 });
 
+describe('back from the confirmation', () => {
+  it('shows the form as the driver left it, and a paid lease leaves nothing for the next form', async () => {
+    backend.on(PRECHECK, model('y', true));
+    const s = await open();
+    await s.wrapper.find('#lease-car-type').setValue('1');
+    await s.flush();
+    await s.check(0);
+    await s.wrapper.find('#lease-type').setValue('01');
+    await s.pickStart('2031-01-15');
+    await s.pickMonths(3);
+    await s.wrapper.find('#lease-area').setValue('1');
+    await s.wrapper.find('#lease-phone').setValue('13900139000');
+    await s.flush();
+    await s.submit();
+    expect(String(s.fake.calls('replace')[0]?.url).split('?')[0]).toBe('webpage/appointment/leaseConfirm');
+    s.unmount();
+
+    // "取消" on the confirmation pops it, and the form is mounted afresh where it was.
+    await s.runtime.windows.back({ id: 'parkingDetails' });
+    const formAt = s.runtime.windows.history({ id: 'parkingDetails' }).at(-1) ?? '';
+    const again = await mountScreen(formAt, { runtime: s.fake, window: 'parkingDetails' });
+    const value = (id: string) => again.wrapper.find<HTMLInputElement>(id).element.value;
+    const ticked = again.wrapper.findAll('[data-testid="plates"] label').filter((l) => l.find<HTMLInputElement>('input').element.checked).map((l) => l.text());
+    expect(ticked).toEqual(['京L00001']);
+    expect(['#lease-car-type', '#lease-type', '#lease-start', '#lease-months', '#lease-end', '#lease-area', '#lease-space', '#lease-phone', '#lease-amount'].map(value)).toEqual([
+      '1', '01', '2031-01-15', '包3个月', '2031-04-15', '1', '201', '13900139000', '1350.00',
+    ]);
+    expect(again.fake.toasts).toEqual([]);
+
+    // Once more to the confirmation and this time paid: the next lease form there starts clean.
+    await again.wrapper.findAll('button').find((b) => b.text() === '提交')?.trigger('click');
+    await again.flush();
+    again.unmount();
+    (await mountScreen('webpage/appointment/leasePositionSuccess', { runtime: s.fake, window: 'parkingDetails' })).unmount();
+    await s.runtime.windows.back({ id: 'parkingDetails' });
+    const fresh = await mountScreen(formAt, { runtime: s.fake, window: 'parkingDetails' });
+    expect(['#lease-car-type', '#lease-type', '#lease-start'].map((id) => fresh.wrapper.find<HTMLInputElement>(id).element.value)).toEqual(['0', '', '']);
+  });
+});
+
 describe('a renewal', () => {
   it('locks the plates, car type, lease type and space, fixes the start and prices one month', async () => {
     const s = await open(details(), RENEWAL);

@@ -13,7 +13,7 @@ describe('the lease confirmation', () => {
   it('shows the order with the notice and hands the 22 keys on unchanged', async () => {
     const s = await mountScreen('webpage/appointment/leaseConfirm', { window: 'parkingDetails', params: ORDER });
     const text = s.wrapper.text();
-    for (const t of ['包月信息', '王府井地下停车场', '小型车', '京E10001,京E10002', '全天包月', '2031-01-15', '包3个月', '2031-04-15', '13500135000', '温馨提示：', '请确认您的上述包月信息是否准确，一旦完成支付，该包月将不能撤消、转让及调整。']) {
+    for (const t of ['包月信息', '王府井地下停车场', '小型车', '京E10001,京E10002', '全天包月', '2031-01-15', '包3个月', '2031-04-15', '13500135000', 'A区域103号车位', '900.00元', '温馨提示：', '请确认您的上述包月信息是否准确，一旦完成支付，该包月将不能撤消、转让及调整。']) {
       expect(text).toContain(t);
     }
     await s.wrapper.findAll('button').find((b) => b.text() === '确认办理')?.trigger('click');

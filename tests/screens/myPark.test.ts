@@ -55,6 +55,18 @@ describe('my leases', () => {
     expect({ ...explainUrl(String(call?.url)) }).toEqual(params);
   });
 
+  it('after a renewal lists both leases of the space, and only the later one renews, from the day after it', async () => {
+    const [first] = LEASES.rentalInfos;
+    const renewed = { ...first, startDate: '2026-02-01', endDate: '2026-04-30' };
+    const s = await open(model('y', { rentalInfos: [first, renewed], parkingStates: [{ currentState: '3' }, { currentState: '3' }] }));
+    expect(s.cards().map((c) => [c.match(/至(\S{10})/)?.[1], c.endsWith('续费')])).toEqual([
+      ['2026-01-31', false],
+      ['2026-04-30', true],
+    ]);
+    await s.press('续费');
+    expect(explainUrl(String(s.fake.calls('replace')[0]?.url)).endDate).toBe('2026-05-01');
+  });
+
   it.each([
     ['no lease', model('y', { rentalInfos: [], parkingStates: [] })],
     ['no list at all', model('y', null)],

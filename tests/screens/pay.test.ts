@@ -427,3 +427,15 @@ describe('the payment screen for a top-up', () => {
     ]);
   });
 });
+
+describe('what the payment screen says is paid for', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a reservation', RESERVE, ['停车场王府井地下停车场', '车牌号京A12345', '预约时长2小时']],
+    ['a lease', { ...RENTAL, parkingNumber: 'A-101' }, ['停车场王府井地下停车场', '车牌号京A12345', '有效期2030-01-31至2030-03-03', '车位A区域101号车位']],
+    ['a top-up', { orderType: 'topup', cmiid: 'cmi0001', busId: 'BUS-3' }, []],
+  ])('%s', async (_kind, params, rows) => {
+    backend.on(COUPONS, model('y', []));
+    const s = await open(params);
+    expect(s.wrapper.findAll('.pay__summary .form-row').map((r) => r.text())).toEqual(rows);
+  });
+});

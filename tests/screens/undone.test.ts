@@ -88,6 +88,7 @@ describe('the unfinished orders', () => {
       params: {
         carNumber: '京A12345', startDate: '2026-03-06', endDate: '2026-04-06', receivable: '300.00', parkingId: 'pcm001', cmiid: 'cmi1',
         busId: 'B-L1', orderType: 'rental', orderMoney: '300.00', pcmid: 'pcm001', parkLng: '116.4015', parkLat: '39.9106',
+        parkName: '王府井地下停车场',
       },
     });
     expect(second?.params).toEqual({ moneyNum: '50.00', cmiid: 'cmi1', orderType: 'topup', orderMoney: '50.00', busId: 'B-T1' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   confirmParams,
+  confirmRows,
   leaseAmount,
   leaseEndDate,
   leaseRefusal,
@@ -121,6 +122,23 @@ describe('the confirmation', () => {
       ['centerLng', '116.39'], ['parkingNumber', 'A-101'], ['centerLat', '39.90'], ['parkLng', '116.4'], ['pcmid', 'pcm001'],
       ['parkLat', '39.9'], ['parkName', '王府井'], ['renalTypeString', '全天包月'], ['carTypeString', '小型车'],
       ['receivable', '900.00'], ['rentalMonth', '包3个月'], ['busId', 'B1'],
+    ]);
+  });
+});
+
+describe('the confirmation rows', () => {
+  const shown = (p: Record<string, string>) => confirmRows(p).map((r) => `${r.label}:${r.value}`);
+  const order = {
+    parkName: '王府井', carTypeString: '小型车', carNumber: '京E1,京E2', renalTypeString: '全天包月', startDate: '2031-01-15',
+    rentalMonth: '包3个月', endDate: '2031-04-15', phone: '13500135000', receivable: '900.00',
+  };
+  it.each([
+    ['with its space and amount', { ...order, parkingNumber: 'A-103' }, ['车位:A区域103号车位', '付费金额:900.00元']],
+    ['at a car park without spaces, the amount alone', { ...order, parkingNumber: '' }, ['付费金额:900.00元']],
+  ])('show the order %s', (_case, params, added) => {
+    expect(shown(params)).toEqual([
+      '停车场:王府井', '车辆类型:小型车', '车牌号:京E1,京E2', '包月类型:全天包月', '起始日期:2031-01-15', '包几个月:包3个月', '到期日期:2031-04-15',
+      ...added.slice(0, -1), '联系电话:13500135000', ...added.slice(-1),
     ]);
   });
 });

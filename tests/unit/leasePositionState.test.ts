@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseModel } from '@/js/api';
-import { leasePositionStep, openLeaseForm, type LeaseEffect, type LeaseEvent, type LeaseFormState } from '@/webpage/appointment/leasePositionState';
+import type { LeaseChoice } from '@/webpage/appointment/leaseChoice';
+import { leaseChoiceOf, leasePositionStep, openLeaseForm, type LeaseEffect, type LeaseEvent, type LeaseFormState } from '@/webpage/appointment/leasePositionState';
 
 const TODAY = '2030-06-10';
 const reply = (result: string, resultData: unknown, mess = ''): BaseModel => ({ result, mess, resultData });
@@ -28,8 +29,8 @@ const RENEWAL = { pcmid: 'pcm001', centerLng: '', centerLat: '', endDate: '2030-
 const opened = (r: BaseModel = details()): LeaseEvent => ({ type: 'details', reply: r, today: TODAY });
 
 /** Runs the events from the form's opening; the effects they raised, in order. */
-function run(params: Record<string, string>, events: LeaseEvent[]): { state: LeaseFormState; effects: LeaseEffect[] } {
-  let state = openLeaseForm(params, 'B1');
+function run(params: Record<string, string>, events: LeaseEvent[], kept: LeaseChoice | null = null): { state: LeaseFormState; effects: LeaseEffect[] } {
+  let state = openLeaseForm(params, 'B1', kept);
   const effects: LeaseEffect[] = [];
   for (const e of events) {
     const step = leasePositionStep(state, e);
@@ -53,6 +54,18 @@ describe('opening the form', () => {
       'a renewal fixes its plates, types and space, starts the day after and prices one month',
       RENEWAL, details(),
       { carTypeIdx: '0', plates: ['京E1', '京E2'], ticked: ['京E1', '京E2'], leaseTypeKey: '02', startDate: '2030-07-01', endDate: '2030-08-01', amount: '50.00', areas: [{ name: 'A', spaces: ['108'] }], space: '108' },
+      [],
+    ],
+    [
+      "a new lease takes the type of the driver's first car the car park prices",
+      NEW, details({ typeMemberCars: [[{ carNumber: '京Z1' }], [], [{ carNumber: '京L1' }]] }),
+      { carTypeIdx: '1', plates: ['京L1'], ticked: [], leaseTypeKey: '', amount: '-' },
+      [],
+    ],
+    [
+      'a new lease of a driver without a car the car park prices takes the first type offered',
+      NEW, details({ typeMemberCars: [[{ carNumber: '京Z1' }]] }),
+      { carTypeIdx: '0', plates: [], ticked: [] },
       [],
     ],
     ['a renewal of a lease that ended weeks ago starts today', { ...RENEWAL, endDate: '2030-05-02' }, details(), { startDate: TODAY, endDate: '2030-07-10' }, []],
@@ -133,5 +146,47 @@ describe('"提交"', () => {
       phone: '13500135000', endDate: '2031-04-15', parkingNumber: 'A-102', centerLng: '116.39', rentalMonth: '包3个月', busId: 'B1',
     }) });
     expect(effectOf(RENEWAL, [opened()], { type: 'precheck', reply: reply('y', true) })).toMatchObject({ params: { parkingNumber: 'A-108', carTypeString: '小型车', renalTypeString: '夜间包月', centerLng: '' } });
+  });
+});
+
+describe('back from the confirmation', () => {
+  const left: LeaseEvent[] = [
+    opened(),
+    { type: 'carType', index: '1' },
+    { type: 'tick', plate: '京L1', on: true },
+    { type: 'leaseType', key: '01' },
+    { type: 'start', date: '2031-01-15' },
+    { type: 'months', months: 3 },
+    { type: 'area', index: '1' },
+    { type: 'phone', phone: '13900139000' },
+  ];
+  const shown = (s: LeaseFormState) => ({ ...s, busId: '', kept: null });
+
+  it('opens as the driver left it, the amount priced again and nothing to say', () => {
+    const before = run(NEW, left).state;
+    const back = run(NEW, [opened()], leaseChoiceOf(before));
+    expect(back.effects).toEqual([]);
+    expect(shown(back.state)).toEqual(shown(before));
+    expect(back.state).toMatchObject({ carTypeIdx: '1', ticked: ['京L1'], leaseTypeKey: '01', months: 3, startDate: '2031-01-15', endDate: '2031-04-15', areaIdx: '1', space: '201', phone: '13900139000', amount: '1350.00' });
+  });
+
+  const kept: LeaseChoice = { carType: 'SMALL', plates: ['京E2'], leaseType: '02', months: 2, startDate: '2031-01-15', area: 'A', space: '102', phone: '13500135000' };
+  it.each<[string, Record<string, string>, LeaseChoice, Partial<LeaseFormState>]>([
+    ['a start that has passed meanwhile is dropped, the rest kept', NEW, { ...kept, startDate: '2030-06-09' }, { ticked: ['京E2'], leaseTypeKey: '02', startDate: '', endDate: '', amount: '100.00', space: '102' }],
+    [
+      'what the car park no longer offers falls back as on opening',
+      NEW, { ...kept, carType: 'BUS', plates: ['京Z1', '京E9'], leaseType: '09', area: 'C', space: '999' },
+      { carTypeIdx: '0', ticked: [], leaseTypeKey: '', amount: '-', startDate: '2031-01-15', endDate: '2031-03-15', areaIdx: '0', space: '101' },
+    ],
+    ['a space gone from its area gives the area\'s first', NEW, { ...kept, area: 'B', space: '202' }, { areaIdx: '1', space: '201' }],
+    [
+      'a renewal keeps what it fixes and takes up the months and telephone',
+      RENEWAL, { ...kept, carType: 'LARGE', plates: ['京E3'], leaseType: '01', startDate: '2031-01-15', months: 2, phone: '13900139000' },
+      { ticked: ['京E1', '京E2'], leaseTypeKey: '02', startDate: '2030-07-01', endDate: '2030-09-01', amount: '100.00', space: '108', phone: '13900139000' },
+    ],
+  ])('%s', (_, params, choice, state) => {
+    const out = run(params, [opened()], choice);
+    expect(out.state).toMatchObject(state);
+    expect(out.effects).toEqual([]);
   });
 });

@@ -57,6 +57,20 @@ describe('leased positions', () => {
     });
   });
 
+  const lease = (parkingId: string, parkingNumber: string, carNumber: string, startDate: string, endDate: string) => ({
+    name: '王府井地下停车场', parkingId, parkingNumber, carNumber, carType: '小型车', rentalType: '全天包月', startDate, endDate,
+  });
+  it.each([
+    ['a space renewed once: only the renewal, listed first', [lease('pcm001', 'A-108', '京A1', '2026-02-01', '2026-02-28'), lease('pcm001', 'A-108', '京A1', '2026-01-01', '2026-01-31')], ['2026-03-01', null]],
+    ['the same, listed oldest first', [lease('pcm001', 'A-108', '京A1', '2026-01-01', '2026-01-31'), lease('pcm001', 'A-108', '京A1', '2026-02-01', '2026-02-28')], [null, '2026-03-01']],
+    ['the same space number at two car parks', [lease('pcm001', 'A-108', '京A1', '2026-01-01', '2026-01-31'), lease('pcm002', 'A-108', '京A1', '2026-02-01', '2026-02-28')], ['2026-02-01', '2026-03-01']],
+    ['two spaces of one car park', [lease('pcm001', 'A-108', '京A1', '2026-01-01', '2026-01-31'), lease('pcm001', 'A-109', '京A1', '2026-02-01', '2026-02-28')], ['2026-02-01', '2026-03-01']],
+    ['no space, the same plates renewed', [lease('pcm003', '', '京A1,京B2', '2026-01-01', '2026-01-31'), lease('pcm003', '', '京A1,京B2', '2026-02-01', '2026-02-28')], [null, '2026-03-01']],
+    ['no space, other plates', [lease('pcm003', '', '京A1', '2026-01-01', '2026-01-31'), lease('pcm003', '', '京B2', '2026-02-01', '2026-02-28')], ['2026-02-01', '2026-03-01']],
+  ])('offers "续费" once per space, from the day after its last lease: %s', (_case, rentalInfos, starts) => {
+    expect(leaseCards({ rentalInfos, parkingStates: [] }).map((c) => c.renewal?.endDate ?? null)).toEqual(starts);
+  });
+
   it.each([null, 'n', { rentalInfos: 'x' }, { parkingStates: [{}] }])('reads %j as no lease', (reply) => {
     expect(leaseCards(reply)).toEqual([]);
   });

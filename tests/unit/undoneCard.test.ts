@@ -61,10 +61,10 @@ describe('paying an unfinished order again', () => {
   const keys = (p: Record<string, string>) => ({ ...p });
 
   it.each([
-    ['rentalpay', { ...PAYLOADS.rentalpay, orderType: 'rental', orderMoney: '300.00', pcmid: 'pcm001', busId: 'B1', parkLng: '116.4015', parkLat: '39.9106' }],
-    ['reservepay', { ...PAYLOADS.reservepay, orderType: 'reserve', orderMoney: '6', pcmid: 'pcm002', busId: 'B1', parkLng: '116.4015', parkLat: '39.9106' }],
+    ['rentalpay', { ...PAYLOADS.rentalpay, orderType: 'rental', orderMoney: '300.00', pcmid: 'pcm001', busId: 'B1', parkLng: '116.4015', parkLat: '39.9106', parkName: '王府井地下停车场' }],
+    ['reservepay', { ...PAYLOADS.reservepay, orderType: 'reserve', orderMoney: '6', pcmid: 'pcm002', busId: 'B1', parkLng: '116.4015', parkLat: '39.9106', parkName: '王府井地下停车场' }],
     ['memerpay', { ...PAYLOADS.memerpay, orderType: 'topup', orderMoney: '50.00', busId: 'B1' }],
-    ['refund', { ...PAYLOADS.refund, busId: 'B1', parkLng: '116.4015', parkLat: '39.9106' }],
+    ['refund', { ...PAYLOADS.refund, busId: 'B1', parkLng: '116.4015', parkLat: '39.9106', parkName: '王府井地下停车场' }],
   ])('%s hands the payment screen its own parameters and the kind keys', (btype, params) => {
     expect(keys(payParams(entry(btype)))).toEqual(params);
   });

@@ -1,7 +1,9 @@
 import { formatBeijing } from '@/js/beijingTime';
 import { pad2 } from '@/js/common';
 import { MAX_LISTED } from '@/js/lists';
+import { spaceText, type SummaryRow } from '@/js/orderSummary';
 import { fieldText, readField, readList, readNumber, readRecord, readRecords, readText } from '@/js/read';
+import type { ScreenParams } from '@/js/screen';
 
 /** "包1个月" … "包12个月". */
 export const LEASE_MONTHS: readonly { text: string; value: string }[] = Array.from({ length: 12 }, (_, i) => ({
@@ -204,4 +206,25 @@ export function confirmParams(o: LeaseOrder): Record<string, string> {
     rentalMonth: monthsText(o.months),
     busId: o.busId,
   };
+}
+
+/**
+ * The confirmation's rows, from its ScreenParams. The space (when the car park has spaces) and the
+ * amount are shown too, so that the driver sees what they are about to pay for.
+ */
+export function confirmRows(p: ScreenParams): SummaryRow[] {
+  const v = (key: string): string => p[key] ?? '';
+  const rows: (SummaryRow | null)[] = [
+    { label: '停车场', value: v('parkName') },
+    { label: '车辆类型', value: v('carTypeString') },
+    { label: '车牌号', value: v('carNumber') },
+    { label: '包月类型', value: v('renalTypeString') },
+    { label: '起始日期', value: v('startDate') },
+    { label: '包几个月', value: v('rentalMonth') },
+    { label: '到期日期', value: v('endDate') },
+    v('parkingNumber') === '' ? null : { label: '车位', value: spaceText(v('parkingNumber')) },
+    { label: '联系电话', value: v('phone') },
+    { label: '付费金额', value: v('receivable') === '' ? '' : `${v('receivable')}元` },
+  ];
+  return rows.filter((r) => r !== null);
 }

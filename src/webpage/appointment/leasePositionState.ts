@@ -8,6 +8,7 @@ import {
   leaseAmount,
   leaseEndDate,
   leaseRefusal,
+  MAX_PLATES,
   NO_AMOUNT,
   parkingNumberOf,
   readLeaseDetails,
@@ -19,6 +20,7 @@ import {
   type LeaseDetails,
   type LeaseType,
 } from './leaseForm';
+import type { LeaseChoice } from './leaseChoice';
 
 /** What a renewal fixes: its plates, car type, lease type, space and start. */
 export interface Renewal {
@@ -36,6 +38,8 @@ export interface Renewal {
 export interface LeaseFormState {
   /** Null for a new lease; fixed when the form opens. */
   renewal: Renewal | null;
+  /** What the driver had chosen when the form is back from the confirmation; null for a fresh form. */
+  kept: LeaseChoice | null;
   pcmid: string;
   centerLng: string;
   centerLat: string;
@@ -86,7 +90,7 @@ export interface LeaseStep {
 }
 
 /** The form as it opens, before the details come. */
-export function openLeaseForm(params: ScreenParams, busId: string): LeaseFormState {
+export function openLeaseForm(params: ScreenParams, busId: string, kept: LeaseChoice | null = null): LeaseFormState {
   const dayAfterEnd = params.endDate ?? '';
   const plates = params.carNumber ?? '';
   return {
@@ -100,6 +104,7 @@ export function openLeaseForm(params: ScreenParams, busId: string): LeaseFormSta
             plates: plates === '' ? [] : plates.split(','),
             space: splitParkingNumber(params.parkingNumber ?? ''),
           },
+    kept,
     pcmid: params.pcmid ?? '',
     centerLng: params.centerLng ?? '',
     centerLat: params.centerLat ?? '',
@@ -166,6 +171,12 @@ function listAreas(s: LeaseFormState, found: readonly LeaseArea[]): LeaseFormSta
   return { ...next, space: spacesOf(next)[0] ?? '' };
 }
 
+/** The offered car type of the driver's first car, so the form opens on cars they can tick; else the first offered. */
+function firstWithCar(d: LeaseDetails): number {
+  const i = d.carTypes.findIndex((t) => (d.carsByIndex[t.index]?.length ?? 0) > 0);
+  return i >= 0 ? i : 0;
+}
+
 function fill(s: LeaseFormState, d: LeaseDetails, today: string): LeaseFormState {
   let next: LeaseFormState = { ...s, details: d, phone: d.memberName };
   if (s.renewal !== null) {
@@ -174,8 +185,50 @@ function fill(s: LeaseFormState, d: LeaseDetails, today: string): LeaseFormState
   }
   next = listAreas(next, d.areas);
   const carType = s.renewal?.carType;
-  const first = s.renewal !== null ? d.carTypes.findIndex((t) => t.text === carType) : 0;
-  return listCars({ ...next, carTypeIdx: first >= 0 && d.carTypes.length > 0 ? String(first) : '' });
+  const first = s.renewal !== null ? d.carTypes.findIndex((t) => t.text === carType) : firstWithCar(d);
+  next = listCars({ ...next, carTypeIdx: first >= 0 && d.carTypes.length > 0 ? String(first) : '' });
+  return s.kept === null ? next : restore(next, s.kept, today);
+}
+
+/**
+ * The form as the driver left it for the confirmation, as far as the car park still offers it; what
+ * a renewal fixes stays fixed, and a start that has passed meanwhile is dropped.
+ */
+function restore(s: LeaseFormState, k: LeaseChoice, today: string): LeaseFormState {
+  let next = s;
+  if (s.renewal === null) {
+    const typeIdx = carTypesOf(s).findIndex((t) => t.code === k.carType);
+    if (typeIdx >= 0) next = listCars({ ...next, carTypeIdx: String(typeIdx) });
+    const plates = next.plates;
+    const leaseTypeKey = leaseTypesOf(next).some((t) => t.key === k.leaseType) ? k.leaseType : '';
+    const startDate = /^\d{4}-\d{2}-\d{2}$/.test(k.startDate) && k.startDate >= today ? k.startDate : '';
+    next = { ...next, ticked: k.plates.filter((p) => plates.includes(p)).slice(0, MAX_PLATES), leaseTypeKey, startDate };
+  }
+  next = { ...next, months: k.months, phone: k.phone };
+  next = { ...next, endDate: next.startDate === '' ? '' : leaseEndDate(next.startDate, next.months) };
+  const areaIdx = next.areas.findIndex((a) => a.name === k.area);
+  if (areaIdx >= 0) {
+    const shown = { ...next, areaIdx: String(areaIdx) };
+    const spaces = spacesOf(shown);
+    next = { ...shown, space: spaces.includes(k.space) ? k.space : (spaces[0] ?? '') };
+  }
+  // Priced as it was; a renewal without plates has no amount, as when it opened.
+  const unpriced = leaseTypeOf(next) === undefined || (next.renewal !== null && next.renewal.plates.length === 0);
+  return unpriced ? { ...next, amount: NO_AMOUNT } : priced(next).state;
+}
+
+/** What the form keeps for the way back from the confirmation. */
+export function leaseChoiceOf(s: LeaseFormState): LeaseChoice {
+  return {
+    carType: carTypeOf(s)?.code ?? '',
+    plates: [...s.ticked],
+    leaseType: s.leaseTypeKey,
+    months: s.months,
+    startDate: s.startDate,
+    area: s.areas[Number(s.areaIdx)]?.name ?? '',
+    space: s.space,
+    phone: s.phone,
+  };
 }
 
 function opened(s: LeaseFormState, reply: BaseModel, today: string): LeaseStep {

@@ -149,6 +149,8 @@ export function payParams(e: UndoneEntry): ScreenParams {
   if (e.carpark !== null && kind?.orderType !== 'topup') {
     out.parkLng = e.carpark.parkLng;
     out.parkLat = e.carpark.parkLat;
+    // The payment screen names the car park the order is for.
+    out.parkName = e.carpark.parkName;
   }
   return out;
 }
