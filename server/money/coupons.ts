@@ -2,7 +2,7 @@ import { foreignMember, NOT_YOURS, type MemberRow } from '../access/auth.ts';
 import type { Deps } from '../deps.ts';
 import { ok, refuse, reply } from '../reply.ts';
 import { formatDate } from '../time.ts';
-import { yuanToFen } from './fen.ts';
+import { fenToYuan, yuanToFen } from './fen.ts';
 
 // A lease coupon is held while its order is being paid and spent once the payment is settled;
 // a failed payment releases it. Only the member's own coupons are touched.
@@ -38,7 +38,7 @@ export function availableCoupons(deps: Deps) {
   return (member: MemberRow, cmiid: string, pcmid: string) => {
     if (foreignMember(cmiid, member)) return refuse(NOT_YOURS);
     const rows = list.all(member.cmiid, pcmid, formatDate(deps.now()));
-    return ok(rows.map((c) => ({ couponInfoId: c.coupon_info_id, couponName: c.coupon_name, couponValue: c.coupon_value_fen / 100 })));
+    return ok(rows.map((c) => ({ couponInfoId: c.coupon_info_id, couponName: c.coupon_name, couponValue: fenToYuan(c.coupon_value_fen) })));
   };
 }
 

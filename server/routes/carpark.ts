@@ -1,5 +1,6 @@
 import type { Deps, RouteModule } from '../deps.ts';
 import { distanceM, nearbyParks, searchBox, type CarParkSummary } from '../carparks/nearby.ts';
+import { fenToYuan } from '../money/fen.ts';
 import { ok, refuse } from '../reply.ts';
 import { form, paging, text } from './schemas.ts';
 
@@ -39,7 +40,6 @@ const OK_TAIL = Buffer.from('}');
 // The free-space count is kept with the car park by triggers on the space table.
 const PARK_COLUMNS = 'p.pcmid, p.park_name, p.park_address, p.park_lng, p.park_lat, p.remarks, p.free_spaces AS free';
 
-const yuan = (fen: number): number => fen / 100;
 
 function tariffs(deps: Deps) {
   const reserve = deps.db.prepare<[string], { car_type: string; price_fen: number; charge_unit: number }>(
@@ -51,12 +51,12 @@ function tariffs(deps: Deps) {
      WHERE t.pcmid = ? ORDER BY c.sort, t.sort`,
   );
   return (pcmid: string) => {
-    const reserveMap: Record<string, { price: number; chargeUnit: number }> = {};
-    for (const t of reserve.all(pcmid)) reserveMap[t.car_type] = { price: yuan(t.price_fen), chargeUnit: t.charge_unit };
-    const rentalMap: Record<string, Record<string, { retalTypeName: string; price: number }>> = {};
+    const reserveMap: Record<string, { price: string; chargeUnit: number }> = {};
+    for (const t of reserve.all(pcmid)) reserveMap[t.car_type] = { price: fenToYuan(t.price_fen), chargeUnit: t.charge_unit };
+    const rentalMap: Record<string, Record<string, { retalTypeName: string; price: string }>> = {};
     for (const t of rental.all(pcmid)) {
       const byType = (rentalMap[t.car_type] ??= {});
-      byType[t.rental_type] = { retalTypeName: t.rental_type_name, price: yuan(t.price_fen) };
+      byType[t.rental_type] = { retalTypeName: t.rental_type_name, price: fenToYuan(t.price_fen) };
     }
     return { reserveMap, rentalMap };
   };

@@ -1,4 +1,5 @@
 import type { Deps, RouteModule } from '../deps.ts';
+import { fenToYuan } from '../money/fen.ts';
 import { ok } from '../reply.ts';
 import { formatDate, parseTime } from '../time.ts';
 import { form, pageOf, paging, type Page } from './schemas.ts';
@@ -34,7 +35,7 @@ function myCoupons(deps: Deps) {
         startTime: c.created,
         // Good through the whole of its last day, Beijing time.
         endTime: (parseTime(c.valid_until) ?? 0) + DAY - 1,
-        couponValue: c.coupon_value_fen / 100,
+        couponValue: fenToYuan(c.coupon_value_fen),
       })),
     );
   };

@@ -1,15 +1,16 @@
 import type { MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
+import { fenToYuan } from '../money/fen.ts';
 import { ok } from '../reply.ts';
 import { formatDate } from '../time.ts';
 
-/** The member's own figures; money in 元 as numbers. */
+/** The member's own figures; money in 元 with two decimals, as every amount the service sends. */
 export interface MemberInfo {
   cmiid: string;
   memberName: string;
   userName: string;
-  balance: number;
-  credit: number;
+  balance: string;
+  credit: string;
   point: number;
   coupenNum: number;
   /** "1" when a pay password is set, else empty: never the password or its hash. */
@@ -26,8 +27,9 @@ function getMemberInfo(deps: Deps) {
       cmiid: member.cmiid,
       memberName: member.member_name,
       userName: member.user_name ?? '',
-      balance: member.balance_fen / 100,
-      credit: member.credit,
+      balance: fenToYuan(member.balance_fen),
+      // The limit is kept in whole 元.
+      credit: fenToYuan(member.credit * 100),
       point: member.point,
       coupenNum: coupons.get(member.cmiid, formatDate(deps.now()))?.n ?? 0,
       payPw: member.pay_pw_hash === null ? '' : '1',

@@ -1,5 +1,6 @@
 import { foreignMember, NOT_YOURS, type MemberRow } from '../access/auth.ts';
 import type { Deps, RouteModule } from '../deps.ts';
+import { fenToYuan } from '../money/fen.ts';
 import { ok, refuse } from '../reply.ts';
 import { formatTime } from '../time.ts';
 import { form, pageOf, paging, text } from './schemas.ts';
@@ -44,9 +45,9 @@ function memberRecords(deps: Deps) {
         aboutId: r.about_id ?? '',
         recordType: r.record_type,
         payType: r.pay_type,
-        moneyNum: r.money_fen / 100,
+        moneyNum: fenToYuan(r.money_fen),
         recordTime: formatTime(r.record_time),
-        balance: r.balance_fen / 100,
+        balance: fenToYuan(r.balance_fen),
       })),
     );
   };

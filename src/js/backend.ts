@@ -137,3 +137,17 @@ export async function ask(
   if (options.signedIn !== false && options.checkLogin !== false && (await checkLogin(ctx, reply))) return null;
   return reply;
 }
+
+/** A refused details request whose `mess` says nothing. */
+export const DETAILS_FAILED = '读取详情失败，请稍后再试';
+
+/**
+ * Asks for what a details screen shows. A refusal (any `result` but "y") alerts its `mess` and
+ * gives null, as a failed call does, so the screen shows no card of empty rows.
+ */
+export async function askDetails(ctx: ScreenContext, path: string, fields: Fields, options?: AskOptions): Promise<BaseModel | null> {
+  const reply = await ask(ctx, path, fields, options);
+  if (reply === null || reply.result === 'y') return reply;
+  void ctx.runtime.dialogs.alert({ message: messageOr(reply.mess, DETAILS_FAILED) });
+  return null;
+}

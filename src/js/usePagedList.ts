@@ -3,6 +3,8 @@ import type { ScreenContext } from './screen';
 
 export const PAGE_SIZE = 10;
 export const PAGE_PAUSE_MS = 1000;
+/** The hint of a list whose first page did not come, while a pull may ask again. */
+export const FIRST_PAGE_FAILED = '加载失败，上拉重新加载';
 
 export interface PageRequest {
   startNumber: number;
@@ -52,6 +54,8 @@ export interface PagedListBinding {
   emptyImage: string;
   moreText: string;
   endText: string;
+  /** The hint while nothing has come because the first page failed; "" otherwise. */
+  failedText: string;
   onLoadMore: () => void;
 }
 
@@ -101,6 +105,8 @@ export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>
   const finished = ref(false);
   const tipCleared = ref(false);
   const answered = ref(false);
+  /** No page has come yet and the last request failed. */
+  const failed = ref(false);
   /** A short first page that did not end the list: no hint until the next pull. */
   const shortFirst = ref(false);
   const startNumber = ref(0);
@@ -123,8 +129,11 @@ export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>
     if (asked !== generation) return;
     if (result === null) {
       if (options.failureEnds === true) end(first);
+      // A blank list under "上拉显示更多" would not say that anything went wrong.
+      else if (!answered.value) failed.value = true;
       return;
     }
+    failed.value = false;
     const got: Page<T> = Array.isArray(result) ? { items: result } : result;
     const count = got.count ?? got.items.length;
     answered.value = true;
@@ -141,7 +150,8 @@ export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>
       if (asked !== generation) return;
       try {
         shortFirst.value = false;
-        await page(false, asked);
+        // A pull after a failed first page asks for the first page again, and reads it as one.
+        await page(!answered.value, asked);
       } finally {
         pulling = false;
         loading.value = false;
@@ -164,12 +174,14 @@ export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>
     finished.value = false;
     tipCleared.value = false;
     answered.value = false;
+    failed.value = false;
     shortFirst.value = false;
     pulling = false;
     loading.value = false;
   }
 
   function replace(next: T[], from = next.length): void {
+    failed.value = false;
     items.value = next;
     startNumber.value = from;
   }
@@ -183,6 +195,7 @@ export function usePagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>
     emptyImage: options.emptyImage ?? 'default',
     moreText: computed(() => (shortFirst.value ? '' : (options.moreText ?? '上拉显示更多'))),
     endText: options.endText ?? '',
+    failedText: computed(() => (failed.value ? FIRST_PAGE_FAILED : '')),
     onLoadMore: more,
   });
 

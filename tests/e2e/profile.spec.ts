@@ -84,7 +84,7 @@ test('a member pays the unpaid top-up from the unfinished orders and the balance
   await signInWithSms(page, request, '13500135010');
   const center = await toCenter(page);
   await expect(center.getByText('135****5010')).toBeVisible();
-  await expect(tile(center, '余额')).toContainText('0元');
+  await expect(tile(center, '余额')).toContainText('0.00元');
   await checkScreen(page);
 
   await center.getByRole('button', { name: '未完成订单' }).click();
@@ -117,7 +117,7 @@ test('a member pays the unpaid top-up from the unfinished orders and the balance
   const home = win(page, 'main');
   await home.getByRole('button', { name: '个人中心' }).click();
   await waitForScreen(page, 'webpage/settings/center');
-  await expect(tile(home, '余额')).toContainText('50元');
+  await expect(tile(home, '余额')).toContainText('50.00元');
 
   await home.getByRole('button', { name: '未完成订单' }).click();
   await waitForScreen(page, 'webpage/records/undone');

@@ -53,7 +53,7 @@ test('the demo wallet shows its figures, the balance lists the movements and a p
   await parkingFee.click();
   await waitForScreen(page, 'webpage/records/stopcarDetails');
   const address = await page.evaluate(() => (window as unknown as { __kesto: { current(): { address: string } } }).__kesto.current().address);
-  expect(address).toBe('webpage/records/stopcarDetails?ccrid=ccrw0002&balance=100&money=16&payType=04');
+  expect(address).toBe('webpage/records/stopcarDetails?ccrid=ccrw0002&balance=100.00&money=16.00&payType=04');
   const stay = shown(page).getByRole('region', { name: '停车详情' });
   await expect(stay).toContainText('北京饭店停车场');
   await expect(stay).toContainText('16.00元');
@@ -96,7 +96,7 @@ test('a member reads the points and their rules, the coupons and the credit', as
   await row(page, '我的信用').click();
   await waitForScreen(page, 'webpage/wallet/myCredit');
   await expect(shown(page).getByRole('region', { name: '信用额度' })).toContainText('100');
-  await expect(shown(page).locator('dl')).toContainText('信用额度100元');
+  await expect(shown(page).locator('dl')).toContainText('信用额度100.00元');
   await checkScreen(page);
 });
 

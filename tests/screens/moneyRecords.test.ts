@@ -102,6 +102,13 @@ describe('the bill and top-up lists', () => {
     expect(backend.requests(BY_TYPE).map((r) => r.fields.startNumber)).toEqual(starts);
     expect(backend.requests(BY_TYPE)[0]?.fields.recordType).toBe('04');
   });
+
+  it('titles a top-up without a pay type "充值"', async () => {
+    const { payType: _none, ...untyped } = money(1, { recordType: '04' });
+    backend.once(BY_TYPE, model('y', [{ memberRecord: [untyped, money(2, { recordType: '04', payType: '' })] }]));
+    const s = await open('webpage/records/recharge');
+    expect(s.lines()).toEqual(['充值+6.002024-03-05 08:05:09.0余额:88.00', '充值+6.002024-03-05 08:05:09.0余额:88.00']);
+  });
 });
 
 const reservation = (state: string) => ({

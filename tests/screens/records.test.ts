@@ -63,7 +63,7 @@ describe('the parking list', () => {
     ['an empty first page', [model('y', [])], { lines: 0, tip: '', empty: true, asksAgain: false }],
     ['a full page', [model('y', entries(1, 10)), model('y', entries(11, 2))], { lines: 10, tip: '上拉显示更多', asksAgain: true }],
     ['a short page', [model('y', entries(1, 3))], { lines: 3, tip: '', asksAgain: false }],
-    ['a failed request', [fail(), model('y', entries(1, 2))], { lines: 0, tip: '上拉显示更多', asksAgain: true, alert: true }],
+    ['a failed request', [fail(), model('y', entries(1, 2))], { lines: 0, tip: '加载失败，上拉重新加载', asksAgain: true, alert: true }],
   ])('%s', async (_case, replies, want) => {
     for (const r of replies) backend.once(LIST, r);
     const s = await open('webpage/records/stopcar');

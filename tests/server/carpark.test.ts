@@ -110,7 +110,7 @@ describe('car-park details', () => {
       parkLng: 116.402,
       parkLat: 39.914,
       reserveMap: {},
-      rentalMap: { SMALL: { '01': { retalTypeName: '全天包月', price: 280 }, '02': { retalTypeName: '夜间包月', price: 140 } } },
+      rentalMap: { SMALL: { '01': { retalTypeName: '全天包月', price: '280.00' }, '02': { retalTypeName: '夜间包月', price: '140.00' } } },
     });
     expect(String((res.resultData as { remarks: string }).remarks)).toContain('<p>');
   });
@@ -130,7 +130,7 @@ describe('car-park details', () => {
       [],
       [],
     ]);
-    expect(d.reserveMap).toEqual({ SMALL: { price: 3, chargeUnit: 15 }, LARGE: { price: 5, chargeUnit: 15 }, NEW_ENERGY: { price: 2, chargeUnit: 15 } });
+    expect(d.reserveMap).toEqual({ SMALL: { price: '3.00', chargeUnit: 15 }, LARGE: { price: '5.00', chargeUnit: 15 }, NEW_ENERGY: { price: '2.00', chargeUnit: 15 } });
     expect(d.areas).toEqual(['A', 'B']);
     const states = d.parkStates as { parkingSpaces: string }[][];
     expect(states).toHaveLength(2);

@@ -258,8 +258,8 @@ describe('lease coupons', () => {
     const ids = async (pcmid: string, token: string) =>
       (await post(m.s.app, COUPONS, { token, pcmid, orderMoney: '300', cmiid: '' })).resultData;
     // cpn0001 went to the lease above; cpnw0001 is good anywhere, and so is the second member's cpn-other.
-    const everywhere = { couponInfoId: 'cpnw0001', couponName: '通用立减8.5元', couponValue: 8.5 };
-    expect(await ids('pcm001', m.demo)).toEqual([everywhere, { couponInfoId: 'cpn0002', couponName: '包月立减5元', couponValue: 5 }]);
+    const everywhere = { couponInfoId: 'cpnw0001', couponName: '通用立减8.5元', couponValue: '8.50' };
+    expect(await ids('pcm001', m.demo)).toEqual([everywhere, { couponInfoId: 'cpn0002', couponName: '包月立减5元', couponValue: '5.00' }]);
     expect(await ids('pcm002', m.demo)).toEqual([everywhere]);
     expect(await ids('pcm001', m.second)).toEqual([expect.objectContaining({ couponInfoId: 'cpn-other' })]);
   });

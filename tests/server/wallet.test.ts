@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../../server/store/db.ts';
 import { formatDate } from '../../server/time.ts';
 import { earlierDatabase } from './earlierStore/open.ts';
@@ -18,14 +18,14 @@ interface Movement {
   aboutId: string;
   recordType: string;
   payType: string;
-  moneyNum: number;
+  moneyNum: string;
   recordTime: string;
-  balance: number;
+  balance: string;
 }
 
 const m = withSignedInMembers();
 
-const fen = (yuan: number): number => Math.round(yuan * 100);
+const fen = (yuan: string): number => Math.round(Number(yuan) * 100);
 const memberRow = (cmiid = 'cmi0001') =>
   m.s.db.prepare<[string], { balance_fen: number; point: number }>('SELECT balance_fen, point FROM member WHERE cmiid = ?').get(cmiid);
 
@@ -63,13 +63,13 @@ describe('the wallet movements ("04")', () => {
     const list = await allMovements(m.demo);
     const mine = list.filter((m) => m.cmrid.startsWith('cmrw')).map((m) => [m.recordType, m.payType, m.moneyNum, m.balance]);
     expect(mine).toEqual([
-      ['02', '04', 16, 100],
-      ['10', '04', 6, 116],
-      ['03', '04', 6, 110],
-      ['06', '04', 9, 116],
-      ['03', '04', 12, 107],
-      ['02', '04', 11, 119],
-      ['04', '02', 30, 130],
+      ['02', '04', '16.00', '100.00'],
+      ['10', '04', '6.00', '116.00'],
+      ['03', '04', '6.00', '110.00'],
+      ['06', '04', '9.00', '116.00'],
+      ['03', '04', '12.00', '107.00'],
+      ['02', '04', '11.00', '119.00'],
+      ['04', '02', '30.00', '130.00'],
     ]);
     // Paid by Alipay or WeChat Pay outside the wallet: the seeded stays and reservation.
     expect(list.map((m) => m.aboutId)).not.toContain('cri0001');
@@ -79,11 +79,31 @@ describe('the wallet movements ("04")', () => {
 
     const oldestFirst = [...list].reverse();
     oldestFirst.slice(1).forEach((m, i) => {
-      const before = fen(oldestFirst[i]?.balance ?? 0);
+      const before = fen(oldestFirst[i]?.balance ?? '0');
       const change = ['01', '02', '03', '05', '08'].includes(m.recordType) ? -fen(m.moneyNum) : fen(m.moneyNum);
       expect([m.cmrid, fen(m.balance)]).toEqual([m.cmrid, before + change]);
     });
-    expect(fen(list[0]?.balance ?? NaN)).toBe(memberRow()?.balance_fen);
+    expect(fen(list[0]?.balance ?? 'NaN')).toBe(memberRow()?.balance_fen);
+  });
+
+  it('send every amount with two decimals, so the balance reads alike in the member information, the movements and the bill', async () => {
+    m.s.db.prepare("UPDATE member SET balance_fen = -1600 WHERE cmiid = 'cmi0002'").run();
+    m.s.db
+      .prepare(
+        `INSERT INTO money_record (cmrid, cmiid, about_id, record_type, pay_type, money_fen, record_time, balance_fen)
+         VALUES ('cmr-owed', 'cmi0002', 'ccr-owed', '02', '04', 1600, ?, -1600)`,
+      )
+      .run(m.s.clock.now);
+    onTestFinished(() => {
+      m.s.db.prepare("DELETE FROM money_record WHERE cmrid = 'cmr-owed'").run();
+      m.s.db.prepare("UPDATE member SET balance_fen = 0 WHERE cmiid = 'cmi0002'").run();
+    });
+    const info = (await post(m.s.app, '/app/member/getMemberInfo.action', { token: m.second })).resultData as Record<string, unknown>;
+    const [movement] = await allMovements(m.second);
+    const bill = (await post(m.s.app, '/app/member/memberRecords.action', { token: m.second, startNumber: '0', pageSize: '10' })).resultData as Movement[];
+    expect([info.balance, info.credit, movement?.moneyNum, movement?.balance, bill[0]?.moneyNum, bill[0]?.balance]).toEqual([
+      '-16.00', '100.00', '16.00', '-16.00', '16.00', '-16.00',
+    ]);
   });
 
   it('come in pages of the size asked for, from the offset given', async () => {
@@ -130,8 +150,8 @@ describe('the coupon list', () => {
     const coupons = await list(m.demo);
     expect(coupons).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ couponName: '包月立减20元', pcmid: '王府井地下停车场', couponValue: 20 }),
-        expect.objectContaining({ couponName: '通用立减8.5元', pcmid: '全部停车场通用', couponValue: 8.5 }),
+        expect.objectContaining({ couponName: '包月立减20元', pcmid: '王府井地下停车场', couponValue: '20.00' }),
+        expect.objectContaining({ couponName: '通用立减8.5元', pcmid: '全部停车场通用', couponValue: '8.50' }),
       ]),
     );
     const everywhere = coupons.find((c) => c.couponInfoId === 'cpnw0001');

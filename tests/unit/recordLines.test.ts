@@ -99,8 +99,8 @@ describe('the top-up list', () => {
     ['021', '微信公众号充值'],
     ['03', '支付宝充值'],
     ['01', '现金支付'],
-    ['', ''],
-    ['zz', ''],
+    ['', '充值'],
+    ['zz', '充值'],
   ])('channel "%s" reads "%s"', (payType, text) => {
     expect(topupChannel(payType)).toBe(text);
   });

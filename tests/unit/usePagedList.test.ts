@@ -55,6 +55,7 @@ afterEach(() => {
 
 const MORE = '上拉显示更多';
 const END = '没有更多数据了';
+const FAILED = '加载失败，上拉重新加载';
 
 describe('usePagedList', () => {
   it.each<[string, Omit<PagedListOptions<string>, 'load'>, Scripted[], number, { asked: number[]; shown: number; finished: boolean; tips: string[]; empty?: string | null }]>([
@@ -62,6 +63,16 @@ describe('usePagedList', () => {
     ['an empty first page shows the empty state and never asks again', {}, [0], 1, { asked: [0], shown: 0, finished: true, tips: ['', ''], empty: '暂无记录' }],
     ['a later empty page ends the list without the empty state', {}, [10, 0], 1, { asked: [0, 10], shown: 10, finished: true, tips: [MORE, ''] }],
     ['a failed request leaves the list open at the same offset', {}, [10, null, 3], 2, { asked: [0, 10, 10], shown: 13, finished: true, tips: [MORE, MORE, ''] }],
+    ['a failed first page says so until a pull brings a page', {}, [null, null, 10, null], 3, { asked: [0, 0, 0, 10], shown: 10, finished: false, tips: [FAILED, FAILED, MORE, MORE] }],
+    ['a failed first page, then an empty one, shows the empty state', {}, [null, 0], 1, { asked: [0, 0], shown: 0, finished: true, tips: [FAILED, ''], empty: '暂无记录' }],
+    ['a first page that came on a pull after failing reads as the first', { endText: END }, [null, 3], 1, { asked: [0, 0], shown: 3, finished: true, tips: [FAILED, ''] }],
+    [
+      'a list without a hint says so too, and a short first page on a pull still lets the next pull ask',
+      { moreText: '', shortFirstPageEnds: false },
+      [null, 3, 2],
+      2,
+      { asked: [0, 0, 10], shown: 5, finished: true, tips: [FAILED, '', ''] },
+    ],
     ['a failed request ends the list', { failureEnds: true }, [10, null], 2, { asked: [0, 10], shown: 10, finished: true, tips: [MORE, '', ''] }],
     ['a failed first request ends it with no empty state', { failureEnds: true }, [null], 1, { asked: [0], shown: 0, finished: true, tips: ['', ''] }],
     ['the end label follows a pulled page only', { endText: END }, [10, 2], 1, { asked: [0, 10], shown: 12, finished: true, tips: [MORE, END] }],

@@ -62,7 +62,7 @@ export function readBillPage(resultData: unknown, startIndex: number): MoneyLine
   return readList(resultData).map((r, i) => billLine(readMoneyRecord(r), startIndex + i));
 }
 
-/** The top-up channel by pay type; a channel the app does not name shows its pay-type text, or nothing. */
+/** The top-up channel by pay type; a channel the app does not name shows its pay-type text, or "充值" without one. */
 const CHANNELS: ReadonlyMap<string, string> = new Map([
   ['02', '微信充值'],
   ['021', '微信公众号充值'],
@@ -70,7 +70,7 @@ const CHANNELS: ReadonlyMap<string, string> = new Map([
 ]);
 
 export function topupChannel(payType: string): string {
-  return CHANNELS.get(payType) ?? payTypeToString(payType);
+  return CHANNELS.get(payType) ?? (payTypeToString(payType) || '充值');
 }
 
 /**

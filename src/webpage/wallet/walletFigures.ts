@@ -22,14 +22,13 @@ function fen(text: string): number | null {
 
 /**
  * What the member may still spend on credit: with a negative balance the limit less what is owed,
- * to two decimals; otherwise the limit as a plain number. Unreadable figures give the limit as received.
+ * to two decimals; otherwise the limit as received, as are unreadable figures.
  */
 export function availableCredit(balance: string, credit: string): string {
   const owed = fen(balance);
   const limit = fen(credit);
-  if (owed === null || limit === null) return credit;
-  if (owed < 0) return ((limit + owed) / 100).toFixed(2);
-  return String(limit / 100);
+  if (owed === null || limit === null || owed >= 0) return credit;
+  return ((limit + owed) / 100).toFixed(2);
 }
 
 export interface WalletRow {
