@@ -365,10 +365,11 @@ describe('guide and find', () => {
   });
 
   it.each([
-    ['location on', true, true, [], 1],
-    ['location off', false, true, ['请打开GPS定位服务。'], 0],
-    ['its window hidden', true, false, [], 0],
-  ])('the find button with %s', async (_case, enabled, visible, alerts, shown) => {
+    ['location on', true, true, [], 'on'],
+    // Still opened, so that search and history serve: the map stands at its home, without a position.
+    ['location off: after the alert and the settings, the map opens without a position', false, true, ['请打开GPS定位服务。'], 'off'],
+    ['its window hidden', true, false, [], null],
+  ])('the find button with %s', async (_case, enabled, visible, alerts, location) => {
     const s = await open({
       setup: (f) => {
         f.locationEnabled = enabled;
@@ -378,8 +379,8 @@ describe('guide and find', () => {
     await s.tapNamed('查找停车场');
     expect(s.alerts()).toEqual(alerts);
     expect(s.fake.locationSettingsOpened).toBe(alerts.length);
-    expect(s.fake.execs).toEqual(shown ? [{ id: 'findparking', name: 'setMap', arg: undefined }] : []);
-    expect(s.fake.calls('show')).toEqual(shown ? [{ id: 'findparking', animation: 'slide-in-right', duration: 700 }] : []);
+    expect(s.fake.execs).toEqual(location === null ? [] : [{ id: 'findparking', name: 'setMap', arg: { location } }]);
+    expect(s.fake.calls('show')).toEqual(location === null ? [] : [{ id: 'findparking', animation: 'slide-in-right', duration: 700 }]);
   });
 
   it.each([
