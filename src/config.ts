@@ -1,3 +1,5 @@
+import type { LngLat } from './platform/types';
+
 /** Every build setting in one place, read from the build's environment (VITE_*). */
 export interface AppConfig {
   /** Backend base address; empty means the page's own origin. */
@@ -9,6 +11,8 @@ export interface AppConfig {
   /** Live-traffic tile URL template. */
   mapTrafficTiles: string;
   mapKey: string;
+  /** Where the map stands while the driver's position is unknown or location is off (GCJ-02). */
+  mapCentre: LngLat;
   /** Map apps the browser runtime reports as installed: "baidu", "gaode", comma separated. */
   mapApps: string[];
   servicePhone: string;
@@ -22,6 +26,14 @@ export interface AppConfig {
 }
 
 const env = import.meta.env;
+
+/** "lng,lat" in degrees; anything else, or a point off the globe, gives the fallback. */
+export function lngLat(value: string | undefined, fallback: LngLat): LngLat {
+  const parts = (value ?? '').split(',').map((p) => p.trim());
+  if (parts.length !== 2 || parts.some((p) => p === '')) return fallback;
+  const [lng, lat] = parts.map(Number) as [number, number];
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : fallback;
+}
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -38,6 +50,8 @@ export const config: AppConfig = {
   mapTiles: text(env.VITE_MAP_TILES, '/tiles/{z}/{x}/{y}.png'),
   mapTrafficTiles: text(env.VITE_MAP_TRAFFIC_TILES, '/tiles/traffic/{z}/{x}/{y}.png'),
   mapKey: text(env.VITE_MAP_KEY, ''),
+  // The middle of Beijing, where the demo car parks are.
+  mapCentre: lngLat(env.VITE_MAP_CENTER, { lng: 116.397428, lat: 39.90923 }),
   mapApps: text(env.VITE_MAP_APPS, 'baidu,gaode')
     .split(',')
     .map((s) => s.trim())

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_PATH?: string;
   readonly VITE_UPDATE_PATH?: string;
   readonly VITE_MAP_TILES?: string;
+  readonly VITE_MAP_CENTER?: string;
   readonly VITE_MAP_TRAFFIC_TILES?: string;
   readonly VITE_MAP_KEY?: string;
   readonly VITE_MAP_APPS?: string;

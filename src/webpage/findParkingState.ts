@@ -1,3 +1,4 @@
+import { config } from '@/config';
 import type { BaseModel } from '@/js/api';
 import type { LngLat } from '@/platform/types';
 import { hasPosition, MAX_MAP_PINS, parseCarPark, pinLabel, readCarParks, type CarParkSummary } from './find/carParks';
@@ -8,8 +9,6 @@ import { hasPosition, MAX_MAP_PINS, parseCarPark, pinLabel, readCarParks, type C
 
 export const ZOOM = 15;
 export const FIX_EVERY_MS = 300000;
-/** Where the map stands until the first fix. */
-export const START: LngLat = { lng: 116.397428, lat: 39.90923 };
 export const LOCATE = { highAccuracy: true, timeoutMs: 60000, maxAgeMs: 1000, maxZoom: ZOOM };
 export const PIN = { width: 30, height: 42, anchorX: 15, anchorY: 38 };
 const FIX_FAILED: Record<string, string> = {
@@ -26,11 +25,13 @@ export interface Pin {
 }
 
 export interface MapState {
-  /** The driver at the last fix; null until the first. */
+  /** Where the map stands while the driver's position is unknown. */
+  home: LngLat;
+  /** The driver at the last fix; null until the first, and again once location was found off. */
   userPosition: LngLat | null;
   /** Where car parks are asked around. */
   queryCentre: LngLat;
-  /** Of the latest fix request; never back to 'none'. */
+  /** Of the latest fix request; back to 'none' only when a fix is asked afresh after location came back. */
   outcome: FixOutcome;
   /** The car parks of the last reply, in its order. */
   parks: readonly CarParkSummary[];
@@ -57,8 +58,11 @@ export type MapEvent =
   | { type: 'tapPin'; pin: Pin }
   /** A car park chosen in an overlay, as JSON text. */
   | { type: 'searchPark'; json: unknown }
-  /** `setMap`: every visit starts here. */
-  | { type: 'reset' }
+  /**
+   * `setMap`: every visit starts here. `location`: what the opener's check found, when it made one;
+   * off, the map opens at its home with no position, so that search and history still serve.
+   */
+  | { type: 'reset'; location?: 'on' | 'off' }
   | { type: 'toggleTraffic' }
   | { type: 'toUserLocation' };
 
@@ -72,6 +76,8 @@ export type MapEffect =
   | { type: 'drawPins'; pins: readonly Pin[]; selected: Pin | null }
   | { type: 'pinIcon'; pin: Pin; selected: boolean }
   | { type: 'traffic'; shown: boolean }
+  /** The driver's mark off the map: its position is no longer known. */
+  | { type: 'clearPosition' }
   | { type: 'toast'; message: string }
   | { type: 'hideLoading' };
 
@@ -82,10 +88,12 @@ export interface Step {
 
 export const position = (p: CarParkSummary): LngLat => ({ lng: p.parkLng, lat: p.parkLat });
 
-export function initialMapState(): MapState {
+/** `home`: where the map stands until the first fix, a setting of the build. */
+export function initialMapState(home: LngLat = config.mapCentre): MapState {
   return {
+    home: { ...home },
     userPosition: null,
-    queryCentre: { ...START },
+    queryCentre: { ...home },
     outcome: 'none',
     parks: [],
     pins: [],
@@ -156,13 +164,28 @@ function searchPark(s: MapState, json: unknown): Step {
   return { state: { ...s, pins, selectedPin: pin, selectedId: park.pcmid, searchText: park.parkName, panel: park }, effects };
 }
 
-function reset(s: MapState): Step {
+function reset(s: MapState, location: 'on' | 'off' | undefined): Step {
+  const off = location === 'off';
+  // Location found off: the last fix is stale and no new one will come, so no mark and no position.
+  const at = off ? null : s.userPosition;
   const effects: MapEffect[] = [];
-  if (s.userPosition !== null) effects.push(centre(s.userPosition));
+  if (at !== null) effects.push(centre(at));
+  else if (off) effects.push(centre(s.home));
   effects.push({ type: 'zoom', level: ZOOM });
   if (s.selectedPin !== null) effects.push({ type: 'pinIcon', pin: s.selectedPin, selected: false });
   effects.push({ type: 'traffic', shown: false });
-  return { state: { ...s, panel: null, selectedPin: null, selectedId: null, traffic: false, searchText: '' }, effects };
+  const next: MapState = { ...s, panel: null, selectedPin: null, selectedId: null, traffic: false, searchText: '' };
+  if (off) {
+    // A fix still on its way would keep the map covered for up to a minute.
+    effects.push({ type: 'clearPosition' }, { type: 'hideLoading' });
+    return { state: { ...next, userPosition: null, outcome: 'failure' }, effects };
+  }
+  if (location === 'on' && at === null && s.outcome === 'failure') {
+    // Location is back after failing: find the driver afresh, as at the start.
+    effects.push(locate(next));
+    return { state: { ...next, outcome: 'none' }, effects };
+  }
+  return { state: next, effects };
 }
 
 export function step(s: MapState, e: MapEvent): Step {
@@ -191,12 +214,18 @@ export function step(s: MapState, e: MapEvent): Step {
     case 'searchPark':
       return searchPark(s, e.json);
     case 'reset':
-      return reset(s);
+      return reset(s, e.location);
     case 'toggleTraffic':
       return { state: { ...s, traffic: !s.traffic }, effects: [{ type: 'traffic', shown: !s.traffic }] };
     case 'toUserLocation':
       return { state: s, effects: s.userPosition === null ? [] : [centre(s.userPosition)] };
   }
+}
+
+/** What `setMap`'s opener found of location: `{ location: 'on' | 'off' }`, or nothing (no check made). */
+export function resetLocation(arg: unknown): 'on' | 'off' | undefined {
+  if (typeof arg !== 'object' || arg === null || !('location' in arg)) return undefined;
+  return arg.location === 'on' || arg.location === 'off' ? arg.location : undefined;
 }
 
 /** The details window's opening parameters: the chosen car park and the driver, empty before any fix. */

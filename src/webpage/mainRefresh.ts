@@ -1,6 +1,6 @@
 // The home screen's refresh cycle: what each event of the window starts, as plain steps.
 import type { BaseModel } from '@/js/backend';
-import { readSlides, type Slide } from './mainSlides';
+import { readSlides, slideKeys, type Slide } from './mainSlides';
 
 /** The next refresh comes this long after a reply. */
 export const REFRESH_MS = 10000;
@@ -17,10 +17,12 @@ export interface RefreshState {
   due: boolean;
   /** When the last refresh was sent. */
   lastAsked: number;
+  /** Which cars the slides show, in order; null before the first reply. */
+  cars: readonly string[] | null;
 }
 
 export function refreshStart(preloaded: boolean): RefreshState {
-  return { preloaded, started: false, due: false, lastAsked: Number.NEGATIVE_INFINITY };
+  return { preloaded, started: false, due: false, lastAsked: Number.NEGATIVE_INFINITY, cars: null };
 }
 
 export type RefreshEvent =
@@ -36,8 +38,11 @@ export type RefreshEffect =
   | { type: 'none' }
   /** Drops a due timer and asks for the records. */
   | { type: 'ask' }
-  /** Shows the slides and sets the timer of the next refresh. */
-  | { type: 'show'; slides: Slide[] }
+  /**
+   * Shows the slides and sets the timer of the next refresh. `fromFirst`: the carousel goes back to
+   * the first car; the same cars as before keep the one the driver is looking at.
+   */
+  | { type: 'show'; slides: Slide[]; fromFirst: boolean }
   /** The sign-in has lapsed: `checkLogin` alerts and returns to sign-in; the cycle ends. */
   | { type: 'signIn'; reply: BaseModel };
 
@@ -47,6 +52,8 @@ export interface RefreshStep {
 }
 
 const NONE: RefreshEffect = { type: 'none' };
+
+const sameCars = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((car, i) => car === b[i]);
 
 function asked(state: RefreshState, now: number): RefreshStep {
   return { state: { ...state, started: true, due: false, lastAsked: now }, effect: { type: 'ask' } };
@@ -70,7 +77,11 @@ export function refreshStep(state: RefreshState, event: RefreshEvent): RefreshSt
       const { reply } = event;
       if (reply === null) return { state, effect: NONE };
       if (reply.result === 'token_error' && !state.preloaded) return { state, effect: { type: 'signIn', reply } };
-      return { state: { ...state, due: true }, effect: { type: 'show', slides: readSlides(reply.resultData) } };
+      const slides = readSlides(reply.resultData);
+      const cars = slideKeys(slides);
+      // A driver who stopped on a car keeps it; a car added, gone or moved starts from the first.
+      const fromFirst = state.cars === null || !sameCars(state.cars, cars);
+      return { state: { ...state, due: true, cars }, effect: { type: 'show', slides, fromFirst } };
     }
   }
 }

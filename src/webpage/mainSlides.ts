@@ -75,3 +75,8 @@ export function readSlides(resultData: unknown): Slide[] {
   if (resultData === 'noRecords') return [{ kind: 'noRecords' }];
   return readRecords(resultData).map(carSlide);
 }
+
+/** What tells one slide's car from another's: its plate, or the kind of a slide without a car. */
+export function slideKeys(slides: readonly Slide[]): string[] {
+  return slides.map((slide) => (slide.kind === 'car' ? `car:${slide.carNumber}` : slide.kind));
+}

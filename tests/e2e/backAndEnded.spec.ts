@@ -28,7 +28,11 @@ test('the back key closes the GPS alert on the home screen first, and only then 
   await expect(alert).toBeHidden();
   const again = page.getByText('再按一次退出程序');
   await expect(again).toHaveCount(0);
-  expect((await current(page))?.address.split('?')[0]).toBe('webpage/main');
+  // Past the alert the map still opens; the back key takes it away again.
+  await waitForScreen(page, 'webpage/findParking');
+  await page.keyboard.press('Escape');
+  await waitForScreen(page, 'webpage/main');
+  await expect(again).toHaveCount(0);
 
   await page.keyboard.press('Escape');
   await expect(again).toBeVisible();

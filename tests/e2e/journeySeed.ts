@@ -11,6 +11,7 @@
 //   cmi0041           13500135030     wallet: a lease coupon, points and credit
 //   cmi0061           13600136010     reservation records in every state, one live to cancel
 //   cmi0071-cmi0073   13600136020-22  personal info and licences, a car each
+//   cmi0251           13600136251     the home carousel, two small cars
 import type { Database } from 'better-sqlite3';
 import { DAY_MS, MINUTE_MS, beijingDay } from '../../server/store/demo/common.ts';
 import { endedLease, runningLease, seedLeasesAndOrders, seedReservation, type LeaseSeedMember, type SeedReservation } from '../../server/store/demo/rows.ts';
@@ -26,11 +27,12 @@ function addMembersWithCar(db: Database, members: readonly (readonly [string, st
   }
 }
 
-/** A member with four small cars (three is the most one lease takes), and one whose plate another member may try to add. */
+/** A member with four small cars (three is the most one lease takes), one whose plate another member may try to add, and one with two. */
 function carMembers(db: Database, now: number): void {
   const members: readonly (readonly [string, string, readonly string[]])[] = [
     ['cmi0011', '13500135000', ['京E10001', '京E10002', '京E10003', '京E10004']],
     ['cmi0012', '13500135001', ['京F88888']],
+    ['cmi0251', '13600136251', ['京G25101', '京G25102']],
   ];
   for (const [cmiid, phone, plates] of members) {
     if (db.prepare('SELECT 1 FROM member WHERE cmiid = ? OR member_name = ?').get(cmiid, phone) !== undefined) continue;

@@ -5,6 +5,7 @@ import { fakePlatform, type FakeMap } from '../support/fakePlatform';
 import { mountScreen, type MountedScreen } from '../support/mountScreen';
 import { gcj02towgs84 } from '@/js/common';
 import type { LocationResult } from '@/platform/location/definitions';
+import { config } from '@/config';
 
 const CARPARKS = '/app/carpark/carparks.action';
 const TOKEN = 'tok-map';
@@ -153,6 +154,29 @@ describe('car-park map: position', () => {
     expect(backend.requests(CARPARKS)).toEqual([]);
     expect(s.map.center).toEqual({ lng: 116.5, lat: 40 });
     expect(s.map.zoom).toBe(15);
+  });
+
+  it('opened with location off, stands at its home without the driver or the mark, yet shows a car park from an overlay; back on, it looks for the driver afresh', async () => {
+    const DRIVER = { lng: 116.45, lat: 39.95 };
+    const s = await open({ ok: true, ...DRIVER, accuracy: 20 });
+    await s.moveTo(DRIVER, model('y', [park('p1')]));
+    expect(s.map.mark).toEqual(DRIVER);
+
+    await s.exec('setMap', { location: 'off' });
+    expect([s.map.center, s.map.zoom, s.map.mark]).toEqual([config.mapCentre, 15, null]);
+    await s.moveTo({ lng: 116.41, lat: 39.92 });
+    await s.tap('定位');
+    expect(backend.requests(CARPARKS)).toHaveLength(1);
+    expect(s.map.center).toEqual({ lng: 116.41, lat: 39.92 });
+    expect(s.fake.loading).toBe(false);
+
+    await s.exec('searchPark', JSON.stringify(park('p2')));
+    expect([s.labels(), s.selected(), s.searchBox()]).toEqual([['5'], ['停车场p2'], '停车场p2']);
+    expect(s.panel().text()).toContain('地址p2');
+
+    await s.exec('setMap', { location: 'on' });
+    expect(s.map.located.map((o) => o.fitView)).toEqual([true, true]);
+    expect(s.map.mark).toEqual(DRIVER);
   });
 
   it.each([

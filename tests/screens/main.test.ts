@@ -221,20 +221,50 @@ describe('the refresh', () => {
     expect(s.slides()).toHaveLength(2);
   });
 
-  it('draws only the slides beside the one showing, moves on every 2.5 s, and a refresh returns it to the first', async () => {
+  const showing = () => [...document.querySelectorAll('.car-carousel__slide')].findIndex((el) => !el.hasAttribute('aria-hidden'));
+
+  it('draws only the slides beside the one showing, moves on every 2.5 s, and a refresh of the same cars leaves it there', async () => {
     const many = Array.from({ length: 10 }, (_, i) => parked(`京A1000${i}`, '2025-06-01 09:30:00'));
     backend.on(FIND, model('y', many));
     await open({ records: model('y', many) });
-    const showing = () => [...document.querySelectorAll('.car-carousel__slide')].findIndex((el) => !el.hasAttribute('aria-hidden'));
     const drawn = () => [...document.querySelectorAll('.car-carousel__slide')].flatMap((el, i) => (el.textContent?.trim() ? [i] : []));
     expect([showing(), drawn()]).toEqual([0, [0, 1, 9]]);
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
     expect([showing(), drawn()]).toEqual([2, [1, 2, 3]]);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(showing()).toBe(3);
+    // The refresh comes before the carousel's next move, and it starts that move's wait again.
+    await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(backend.requests(FIND)).toHaveLength(2);
-    expect(showing()).toBe(0);
+    expect(showing()).toBe(3);
+  });
+
+  it.each([
+    ['the same cars keep the car the driver stopped on', ['京A10001', '京A10002', '京A10003'], 1, '车牌号： 京A10002'],
+    ['a car added starts at the first', ['京A10001', '京A10002', '京A10003', '京A10004'], 0, '车牌号： 京A10001'],
+    ['a car gone starts at the first', ['京A10001', '京A10002'], 0, '车牌号： 京A10001'],
+  ])('touched and swiped to the second car, then refreshed: %s', async (_case, plates, index, shown) => {
+    const s = await open({ records: model('y', ['京A10001', '京A10002', '京A10003'].map((p) => parked(p, '2025-06-01 09:30:00'))) });
+    const strip = document.querySelector('.car-carousel');
+    if (strip === null) throw new Error('no carousel');
+    strip.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 300 }));
+    strip.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 200 }));
+    strip.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 200 }));
+    await settle();
+    expect(showing()).toBe(1);
+    // Touched, it stays put between refreshes as well.
+    await vi.advanceTimersByTimeAsync(7500);
+    expect(showing()).toBe(1);
+
+    backend.once(FIND, model('y', plates.map((p) => parked(p, '2025-06-01 10:15:00'))));
+    await vi.advanceTimersByTimeAsync(2500);
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(2);
+    expect(showing()).toBe(index);
+    expect(s.slides()[index]).toContain(shown);
+    expect(s.slides()[index]).toContain('2025-06-01 10:15:00');
   });
 });
 
@@ -335,10 +365,11 @@ describe('guide and find', () => {
   });
 
   it.each([
-    ['location on', true, true, [], 1],
-    ['location off', false, true, ['请打开GPS定位服务。'], 0],
-    ['its window hidden', true, false, [], 0],
-  ])('the find button with %s', async (_case, enabled, visible, alerts, shown) => {
+    ['location on', true, true, [], 'on'],
+    // Still opened, so that search and history serve: the map stands at its home, without a position.
+    ['location off: after the alert and the settings, the map opens without a position', false, true, ['请打开GPS定位服务。'], 'off'],
+    ['its window hidden', true, false, [], null],
+  ])('the find button with %s', async (_case, enabled, visible, alerts, location) => {
     const s = await open({
       setup: (f) => {
         f.locationEnabled = enabled;
@@ -348,8 +379,8 @@ describe('guide and find', () => {
     await s.tapNamed('查找停车场');
     expect(s.alerts()).toEqual(alerts);
     expect(s.fake.locationSettingsOpened).toBe(alerts.length);
-    expect(s.fake.execs).toEqual(shown ? [{ id: 'findparking', name: 'setMap', arg: undefined }] : []);
-    expect(s.fake.calls('show')).toEqual(shown ? [{ id: 'findparking', animation: 'slide-in-right', duration: 700 }] : []);
+    expect(s.fake.execs).toEqual(location === null ? [] : [{ id: 'findparking', name: 'setMap', arg: { location } }]);
+    expect(s.fake.calls('show')).toEqual(location === null ? [] : [{ id: 'findparking', animation: 'slide-in-right', duration: 700 }]);
   });
 
   it.each([

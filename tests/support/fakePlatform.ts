@@ -68,6 +68,8 @@ export class FakeMap {
   pixel = 0;
   /** The options of every fix asked of the location control. */
   located: LocateOptions[] = [];
+  /** Where the driver's mark stands; null while none is drawn. */
+  mark: LngLat | null = null;
   constructor(
     readonly container: HTMLElement,
     center: LngLat,
@@ -446,8 +448,11 @@ export class FakePlatform {
             setTraffic: (shown) => void (map.traffic = shown),
             locate: async (o) => {
               map.located.push({ ...o });
-              return map.locateResult();
+              const fix = map.locateResult();
+              if (fix.ok) map.mark = { lng: fix.lng, lat: fix.lat };
+              return fix;
             },
+            clearPosition: () => void (map.mark = null),
             invalidateSize: () => void (map.invalidated += 1),
             destroy: () => void (map.destroyed = true),
           };

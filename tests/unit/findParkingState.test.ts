@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BaseModel } from '@/js/api';
 import type { LngLat } from '@/platform/types';
 import type { CarParkSummary } from '@/webpage/find/carParks';
-import { detailsParam, initialMapState, step, type MapEffect, type MapEvent, type MapState, type Pin } from '@/webpage/findParkingState';
+import { detailsParam, initialMapState, resetLocation, step, type MapEffect, type MapEvent, type MapState, type Pin } from '@/webpage/findParkingState';
 
 const HERE: LngLat = { lng: 116.397428, lat: 39.90923 };
 const AWAY: LngLat = { lng: 116.41, lat: 39.92 };
@@ -164,6 +164,42 @@ describe('choosing a car park and leaving', () => {
     expect(result.state).toMatchObject({ panel: null, selectedPin: null, selectedId: null, traffic: false, searchText: '' });
     // The next reload selects nothing.
     expect(run([loaded(p2)], result.state).state.selectedPin).toBeNull();
+  });
+
+  // The map's home, a build setting: away from the driver, so that a centring on it shows.
+  const HOME: LngLat = { lng: 121.4737, lat: 31.2304 };
+  const off: Ev = { type: 'reset', location: 'off' };
+  const on: Ev = { type: 'reset', location: 'on' };
+  const plain: MapEffect[] = [{ type: 'zoom', level: 15 }, { type: 'traffic', shown: false }];
+  const homeBare: MapEffect[] = [{ type: 'centre', at: HOME, ifAway: false }, ...plain, { type: 'clearPosition' }, { type: 'hideLoading' }];
+  it.each<[string, Ev[], MapEffect[], Partial<MapState>]>([
+    ['location off at the start: the map stands at its home, uncovered', [off], homeBare, { userPosition: null, outcome: 'failure' }],
+    [
+      'location off after a fix and a choice: at its home, the mark gone and nothing chosen',
+      [...BEFORE.searched, off],
+      [{ type: 'centre', at: HOME, ifAway: false }, { type: 'zoom', level: 15 }, { type: 'pinIcon', pin: pinOf(p2), selected: false }, { type: 'traffic', shown: false }, { type: 'clearPosition' }, { type: 'hideLoading' }],
+      { userPosition: null, outcome: 'failure', selectedId: null, searchText: '' },
+    ],
+    ['then moves load nothing, the timer asks no fix and the location button does nothing', [fixed(), off, moved(AWAY), { type: 'tick' }, { type: 'toUserLocation' }], [], { userPosition: null }],
+    ['a car park from an overlay still shows, its pin and panel', [fixed(), off, chosen(p3)], [{ type: 'drawPins', pins: [pinOf(p3)], selected: pinOf(p3) }, { type: 'centre', at: at(p3), ifAway: false }], { panel: p3, searchText: '停车场p3' }],
+    ['location on again: the driver is looked for afresh, as at the start', [fixed(), off, on], [...plain, { type: 'locate', fitView: true }], { outcome: 'none' }],
+    ['and that fix is a first fix: its fitting move loads', [fixed(), off, on, fixed(THERE)], [{ type: 'hideLoading' }], { userPosition: THERE, outcome: 'success' }],
+    ['and a failure of it is told again', [failed('denied'), on, failed('denied')], [{ type: 'toast', message: '请开启此应用的定位权限！' }, { type: 'hideLoading' }], { outcome: 'failure' }],
+    ['location on with the driver known: a plain reset', [fixed(), on], [{ type: 'centre', at: HERE, ifAway: false }, ...plain], { outcome: 'success' }],
+    ['no check made (the back key) after a failure: a plain reset, no fix asked', [failed(), { type: 'reset' }], plain, { outcome: 'failure' }],
+  ])('reset: %s', (_name, events, effects, expected) => {
+    const result = run(events, initialMapState(HOME));
+    expect(result.effects).toEqual(effects);
+    expect(result.state).toMatchObject(expected);
+  });
+
+  it('reads what the opener found of location, and nothing else', () => {
+    const args = [{ location: 'on' }, { location: 'off' }, undefined, null, 'off', { location: true }, {}];
+    expect(args.map(resetLocation)).toEqual(['on', 'off', undefined, undefined, undefined, undefined, undefined]);
+  });
+
+  it('gives the details no stale driver position once location was found off', () => {
+    expect(detailsParam(run([fixed(), off, chosen(p3)], initialMapState(HOME)).state)).toEqual({ pcmid: 'p3', centerLng: '', centerLat: '' });
   });
 
   it.each<[string, Ev[], MapEffect[]]>([

@@ -17,7 +17,8 @@ function run(preloaded: boolean, events: RefreshEvent[]): string[] {
   return events.map((event) => {
     const { state: next, effect } = refreshStep(state, event);
     state = next;
-    if (effect.type === 'show') return `show[${effect.slides.map((s) => s.kind).join(',')}]`;
+    // "keep": the carousel stays on the car showing; "show": it starts at the first.
+    if (effect.type === 'show') return `${effect.fromFirst ? 'show' : 'keep'}[${effect.slides.map((s) => s.kind).join(',')}]`;
     if (effect.type === 'signIn') return `signIn ${effect.reply.result}`;
     return effect.type;
   });
@@ -36,5 +37,22 @@ describe('the home refresh cycle', () => {
     ['before the ready step, being shown or the network asks nothing', false, [shown(5000), network(6000), ready(7000)], ['none', 'none', 'ask']],
   ])('%s', (_case, preloaded, events, effects) => {
     expect(run(preloaded, events)).toEqual(effects);
+  });
+});
+
+describe('which car the carousel shows after a refresh', () => {
+  const car = (carNumber: string, inTime?: string) => ({ carNumber, ...(inTime === undefined ? {} : { currentRecord: { remark: '天安门东停车场', inTime } }) });
+  const cars = (...list: object[]) => answered(reply('y', list));
+  const [a, b, c] = [car('京A12345'), car('京B67890'), car('京C24680')];
+  it.each([
+    ['the same cars, one of them now parked, keep the car showing', [cars(a, b), cars(a, car('京B67890', '2025-06-01 11:45:00'))], ['show[car,car]', 'keep[car,car]']],
+    ['a car added starts at the first', [cars(a, b), cars(a, b, c)], ['show[car,car]', 'show[car,car,car]']],
+    ['a car gone starts at the first', [cars(a, b, c), cars(a, c)], ['show[car,car,car]', 'show[car,car]']],
+    ['the same cars in another order start at the first', [cars(a, b), cars(b, a)], ['show[car,car]', 'show[car,car]']],
+    ['one car for another starts at the first', [cars(a, b), cars(a, c)], ['show[car,car]', 'show[car,car]']],
+    ['cars that are all out start at their one slide', [cars(a, b), answered(reply('y', 'noRecords'))], ['show[car,car]', 'show[noRecords]']],
+    ['a failed call between forgets nothing', [cars(a, b), answered(null), cars(a, b)], ['show[car,car]', 'none', 'keep[car,car]']],
+  ])('%s', (_case, replies, effects) => {
+    expect(run(false, [ready(), ...replies]).filter((e) => e !== 'ask')).toEqual(effects);
   });
 });

@@ -60,6 +60,8 @@ export interface MapHandle {
    * button of its own.
    */
   locate(options?: LocateOptions): Promise<FixResult>;
+  /** Takes the driver's mark off the map (location went off); the next fix draws it again. */
+  clearPosition(): void;
   /** Call when the map's window is shown again. */
   invalidateSize(): void;
   destroy(): void;

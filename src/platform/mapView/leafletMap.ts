@@ -375,6 +375,12 @@ export class LeafletMap implements MapHandle {
     return fix;
   }
 
+  clearPosition(): void {
+    this.position?.accuracy.remove();
+    this.position?.dot.remove();
+    this.position = null;
+  }
+
   invalidateSize(): void {
     this.map.invalidateSize();
   }

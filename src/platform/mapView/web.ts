@@ -125,6 +125,10 @@ class LazyMap implements MapHandle {
     return map.locate(options);
   }
 
+  clearPosition(): void {
+    this.run((m) => m.clearPosition());
+  }
+
   invalidateSize(): void {
     this.real?.invalidateSize();
   }
