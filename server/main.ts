@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app.ts';
+import { listenProblem } from './listenCheck.ts';
 import { openDatabase } from './store/db.ts';
 import { DEMO_ACCOUNT, DEMO_PHONE } from './store/demo/common.ts';
 import { readSettings, type Settings } from './settings.ts';
@@ -52,7 +53,20 @@ if (Number.isInteger(parent) && parent > 0) {
   }, 2000).unref();
 }
 
-const address = await app.listen({ port: settings.port, host: settings.host });
+async function listenOrExit(): Promise<string> {
+  try {
+    return await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    // Taken since `npm start` looked, or started without it: the same plain sentence, no stack.
+    const why = listenProblem(err, settings.port, settings.host);
+    if (why === null) throw err;
+    console.error(`Kesto驻车 dev backend not started: ${why}`);
+    db.close();
+    process.exit(1);
+  }
+}
+
+const address = await listenOrExit();
 console.log(`Kesto驻车 dev backend: ${address}/  (database ${settings.dbPath}${settings.dev ? ', dev endpoints on' : ''})`);
 if (settings.seed) {
   const password = process.env.KESTO_DEMO_PASSWORD ? 'the password set in KESTO_DEMO_PASSWORD' : `password ${settings.demoPassword}`;

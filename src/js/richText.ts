@@ -18,7 +18,8 @@ export function sanitizeFormatting(html: string): string {
   if (!DOMPurify.isSupported) return escapeText(html);
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: FORMATTING_TAGS,
-    ALLOWED_ATTR: ['colspan', 'rowspan'],
+    // `start`: a list of steps split by a paragraph goes on counting where it left off.
+    ALLOWED_ATTR: ['colspan', 'rowspan', 'start'],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   });

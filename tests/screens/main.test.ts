@@ -1,3 +1,4 @@
+import leaseImage from '@/assets/img/home-lease.svg';
 import { formatBeijing } from '@/js/beijingTime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
@@ -394,5 +395,12 @@ describe('guide and find', () => {
     const s = await open();
     await (name === '个人中心' ? s.tapNamed(name) : s.tapText(name));
     expect(s.fake.calls(op).at(-1)).toEqual(call);
+  });
+
+  it('draws the "包月" tile as a month, not Vant\'s calendar, which reads "周"', async () => {
+    const s = await open();
+    const tile = s.buttons('包月')[0];
+    expect(tile?.querySelector('img')?.getAttribute('src')).toBe(leaseImage);
+    expect(tile?.querySelector('.van-icon-calendar-o')).toBeNull();
   });
 });
