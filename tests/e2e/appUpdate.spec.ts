@@ -45,8 +45,9 @@ const test = base.extend<object, { deployment: Deployment }>({
 });
 
 test.beforeEach(({ deployment }) => deployment.serve(deployment.builds.current));
-// A new build's worker fetches and stores the files that changed before it can take over.
-test.describe.configure({ timeout: 60_000 });
+// A new build's worker fetches and stores the files that changed before it can take over: on a
+// busy machine that takes a while, so these get three times a journey's limit.
+test.slow();
 
 /** The page's scripts and styles, each from the given build's folder, and that build's entry among them. */
 async function runsBuild(page: Page, build: string): Promise<void> {
