@@ -83,7 +83,7 @@ test('the home refresh paused by a network drop starts again when the network is
   page.on('request', (r) => {
     if (r.url().includes('/app/stopcar/findStopRecords.action')) asks += 1;
   });
-  // Each home screen (the one in front, and the one preloaded in window main) keeps its own cycle.
+  // Only the home screen in front asks: the one preloaded in window main waits hidden.
   await page.waitForTimeout(500);
   const start = asks;
   await context.setOffline(true);

@@ -32,6 +32,12 @@ export interface CallSite {
    * signed in) or the window closed ("close"); or nothing at all ("silent", the default before sign-in).
    */
   lostSignIn?: 'signIn' | 'close' | 'silent';
+  /**
+   * The call is asked ahead at start-up, before the launch check: the lapsed reply leaves the
+   * sign-in valid at the backend, or the launch would stop at the sign-in form before the call's
+   * screen is shown.
+   */
+  askedAtStart?: boolean;
 }
 
 export const TRANSPORT = '服务器连接异常，请稍后';
@@ -226,8 +232,8 @@ export const CALL_SITES: CallSite[] = [
     path: '/app/stopcar/findStopRecords.action',
     reach: home,
     transport: null,
-    // Preloaded at start-up, the home screen shows a lapsed sign-in's reply like any other.
-    lostSignIn: 'silent',
+    // Shown by the launch screen, the home screen tells a lapsed sign-in and goes to sign-in.
+    askedAtStart: true,
     lists: { paths: ['resultData', 'resultData.0.reserveInfos', 'resultData.0.carparkManages'], reply: RESERVED },
   },
   { name: 'home push id', path: '/app/member/updateClientId.action', reach: home, transport: null, sample: DONE, lostSignIn: 'silent' },

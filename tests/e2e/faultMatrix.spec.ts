@@ -197,7 +197,7 @@ const FAULTS: Fault[] = [
     answer: async (r, _real, trial) => {
       // The sign-in really is gone where the trial lands on sign-in: the launch screen must not find it
       // valid. Elsewhere it stays, as a trial may still be on its way to the screen it judges.
-      if (lostSignIn(trial.site) !== 'silent') await trial.endSignIn();
+      if (lostSignIn(trial.site) !== 'silent' && trial.site.askedAtStart !== true) await trial.endSignIn();
       await json(r, { result: 'token_error' });
     },
     verdict: async (page, trial) => {

@@ -12,6 +12,7 @@
 //   cmi0061           13600136010     reservation records in every state, one live to cancel
 //   cmi0071-cmi0073   13600136020-22  personal info and licences, a car each
 //   cmi0251           13600136251     the home carousel, two small cars
+//   cmi0252           13700137251     reserve, go home and sign out (one home refreshing), a small car
 import type { Database } from 'better-sqlite3';
 import { DAY_MS, MINUTE_MS, beijingDay } from '../../server/store/demo/common.ts';
 import { endedLease, runningLease, seedLeasesAndOrders, seedReservation, type LeaseSeedMember, type SeedReservation } from '../../server/store/demo/rows.ts';
@@ -134,5 +135,6 @@ export function seedJourneys(db: Database, now: number): void {
       ['cmi0072', '13600136021', 'cmc0072', '京F71072'],
       ['cmi0073', '13600136022', 'cmc0073', '京F71073'],
     ], now);
+    addMembersWithCar(db, [['cmi0252', '13700137251', 'cmc0252', '京C25101']], now);
   })();
 }

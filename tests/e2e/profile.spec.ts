@@ -74,10 +74,12 @@ test('a lease left unpaid in the cashier is paid later from the unfinished order
   await expect(side.getByText('包月已提交', { exact: true })).toBeVisible();
   await checkScreen(page);
   await side.getByRole('button', { name: '回到首页' }).click();
-  // The home window comes back as the member left it: on the personal center.
+  // The home window comes back on the home screen, not on the personal center the member left it on.
   await expect(win(page, 'myPark')).toHaveCount(0);
-  await waitForScreen(page, 'webpage/settings/center');
-  await expect(home.getByRole('heading', { name: '个人中心' })).toBeVisible();
+  await waitForScreen(page, 'webpage/main');
+  await expect(home.getByRole('heading', { name: 'Kesto驻车' })).toBeVisible();
+  await expect(home.getByRole('heading', { name: '个人中心' })).toHaveCount(0);
+  await checkScreen(page);
 });
 
 test('a member pays the unpaid top-up from the unfinished orders and the balance rises by 50', async ({ page, request }) => {

@@ -127,3 +127,56 @@ test('a driver who cancels the payment reserves nothing and may pay again', asyn
   await expect(home.getByRole('button', { name: '取消预约' })).toHaveCount(0);
   await checkScreen(page);
 });
+
+test('after a reservation\'s "回到首页" one home screen refreshes, and after signing out none asks or alerts', async ({ page, request }) => {
+  test.slow();
+  await takeClock(page);
+  // Signed in afresh: the home replaces the sign-in form in the launch window, and window main
+  // holds the one preloaded at start.
+  await signInWithSms(page, request, '13700137251');
+  await reserveTwoHours(page);
+  await page.getByRole('dialog', { name: '支付宝付款' }).getByRole('button', { name: '确认付款' }).click();
+  await waitForScreen(page, 'webpage/appointment/parkAppointSuccess');
+  await win(page, 'parkingDetails').getByRole('button', { name: '回到首页' }).click();
+
+  const home = win(page, 'main');
+  await expect(home.locator('.home__slide').filter({ hasText: '京C25101' })).toContainText('王府井地下停车场');
+  await checkScreen(page);
+
+  let asks = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/app/stopcar/findStopRecords.action')) asks += 1;
+  });
+  /** Runs the next 10 s of refreshes and gives what they asked, once a second home would have asked too. */
+  const nextRefresh = async (): Promise<number> => {
+    const before = asks;
+    await nextHomeRefresh(page);
+    await page.waitForTimeout(1500);
+    return asks - before;
+  };
+  await page.waitForTimeout(500);
+  expect([await nextRefresh(), await nextRefresh()]).toEqual([1, 1]);
+
+  await home.getByRole('button', { name: '个人中心' }).click();
+  await waitForScreen(page, 'webpage/settings/center');
+  await checkScreen(page);
+  await home.getByRole('button', { name: '设置' }).click();
+  await waitForScreen(page, 'webpage/settings/settings');
+  await checkScreen(page);
+  await home.getByRole('button', { name: '退出登录' }).click();
+  await waitForScreen(page, 'index');
+
+  // Only the sign-in form runs: the home beneath it asks nothing, and no alert comes, not even
+  // when the driver starts typing.
+  const form = page.getByPlaceholder('手机号').filter({ visible: true });
+  await expect(form).toBeVisible();
+  await checkScreen(page);
+  expect([await nextRefresh(), await nextRefresh()]).toEqual([0, 0]);
+  await form.fill('1370013');
+  await page.waitForTimeout(1000);
+  await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0);
+  // In front, the sign-in form in window main, where the driver signed out.
+  expect(await page.evaluate(() => (window as unknown as Shell).__kesto?.current()?.winId)).toBe('main');
+  await waitForScreen(page, 'index');
+  expect(asks).toBe(2);
+});

@@ -28,14 +28,15 @@ it('the home screen in a hidden window refreshes only once it is shown, then eve
   fake.addWindow('main', 'webpage/main?date=1', { visible: false });
   await mountScreen('webpage/main', { runtime: fake, window: 'main', params: { date: '1' } });
   await advance(0);
-  expect(backend.requests(FIND)).toHaveLength(1);
+  expect(backend.requests(FIND)).toHaveLength(0);
 
+  fake.networkBack.emit();
   await advance(60_000);
-  expect(backend.requests(FIND)).toHaveLength(1);
+  expect(backend.requests(FIND)).toHaveLength(0);
 
   await fake.runtime.windows.show({ id: 'main' });
   await advance(0);
-  expect(backend.requests(FIND)).toHaveLength(2);
+  expect(backend.requests(FIND)).toHaveLength(1);
   await advance(10_000);
-  expect(backend.requests(FIND)).toHaveLength(3);
+  expect(backend.requests(FIND)).toHaveLength(2);
 });

@@ -52,6 +52,8 @@ interface Open {
   registered?: Reply;
   params?: Record<string, string>;
   token?: string | null;
+  /** Whether window `main` is in view (default true). */
+  visible?: boolean;
   setup?: (fake: FakePlatform) => void;
 }
 
@@ -61,7 +63,7 @@ async function open(o: Open = {}) {
   const fake = fakePlatform();
   if (o.token !== null) fake.local.set(DEVICE, o.token ?? 'tok-1');
   o.setup?.(fake);
-  const s = await mountScreen('webpage/main', { runtime: fake, window: 'main', ...(o.params ? { params: o.params } : {}) });
+  const s = await mountScreen('webpage/main', { runtime: fake, window: 'main', visible: o.visible ?? true, ...(o.params ? { params: o.params } : {}) });
   await settle();
   // Text nodes joined by spaces, so a label and its value read apart.
   const words = (el: Node | null | undefined): string => {
@@ -121,16 +123,55 @@ describe('home start-up and slides', () => {
     ]);
   });
 
+  const LAPSED = '您的账号已失效，需要重新验证！';
+  const TO_INDEX = { id: 'main', url: 'index' };
   it.each([
-    ['preloaded with date=1: shows nothing and keeps refreshing', { date: '1' }, [], [], 2],
-    ['opened without date: alerts and returns to sign-in', undefined, ['您的账号已失效，需要重新验证！'], [{ id: 'main', url: 'index' }], 1],
-  ])('a token_error %s', async (_case, params, alerts, replaces, calls) => {
-    const s = await open({ records: model('token_error'), token: null, ...(params ? { params } : {}) });
-    await vi.advanceTimersByTimeAsync(10000);
+    ['preloaded (date=1) behind the launch screen: asks nothing and tells nothing', { date: '1' }, false, 'tok-stale', [], [], 0],
+    ['preloaded (date=1) and in view: alerts once and returns to sign-in', { date: '1' }, true, 'tok-stale', [LAPSED], [TO_INDEX], 1],
+    ['opened without date: alerts once and returns to sign-in', undefined, true, 'tok-stale', [LAPSED], [TO_INDEX], 1],
+    ['signed out (no token): asks nothing and tells nothing', undefined, true, null, [], [], 0],
+  ])('a lapsed sign-in, %s', async (_case, params, visible, token, alerts, replaces, calls) => {
+    const s = await open({ records: model('token_error'), token, visible, ...(params ? { params } : {}) });
+    await vi.advanceTimersByTimeAsync(30000);
+    s.fake.networkBack.emit();
     await settle();
     expect(s.alerts()).toEqual(alerts);
     expect(s.fake.calls('replace')).toEqual(replaces);
     expect(backend.requests(FIND)).toHaveLength(calls);
+    expect(backend.requests(CLIENT_ID)).toEqual([]);
+  });
+
+  it('preloaded behind the launch screen and shown later, a lapsed sign-in is told once, on being shown', async () => {
+    const s = await open({ records: model('token_error'), token: 'tok-stale', visible: false, params: { date: '1' } });
+    expect(backend.requests(FIND)).toEqual([]);
+    await s.fake.runtime.windows.show({ id: 'main' });
+    await settle();
+    expect(s.alerts()).toEqual([LAPSED]);
+    expect(s.fake.calls('replace')).toEqual([TO_INDEX]);
+    await s.fake.runtime.windows.show({ id: 'main' });
+    s.fake.networkBack.emit();
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle();
+    expect(s.alerts()).toEqual([LAPSED]);
+    expect(backend.requests(FIND)).toHaveLength(1);
+  });
+
+  it('a lapsed reply that comes after a sign-out tells nobody, and nothing is asked again', async () => {
+    let signOut = (): void => undefined;
+    const s = await open({
+      records: () => {
+        signOut();
+        return model('token_error');
+      },
+      params: { date: '1' },
+      setup: (fake) => (signOut = () => fake.runtime.session.remove()),
+    });
+    await vi.advanceTimersByTimeAsync(30000);
+    s.fake.networkBack.emit();
+    await settle();
+    expect(s.alerts()).toEqual([]);
+    expect(s.fake.calls('replace')).toEqual([]);
+    expect(backend.requests(FIND)).toHaveLength(1);
   });
 
   it('reads nothing of the push registration\'s reply, a lapsed sign-in included', async () => {
@@ -142,7 +183,7 @@ describe('home start-up and slides', () => {
   });
 
   it('refreshes every 10 s with the token stored at that moment, and stops after a failed call', async () => {
-    const s = await open({ records: model('y', 'noCar'), token: null, params: { date: '1' } });
+    const s = await open({ records: model('y', 'noCar'), params: { date: '1' } });
     s.fake.local.set(DEVICE, 'tok-fresh');
     backend.once(FIND, model('y', 'noRecords'));
     await vi.advanceTimersByTimeAsync(9999);
@@ -156,7 +197,7 @@ describe('home start-up and slides', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(30000);
     await settle();
-    expect(backend.requests(FIND).map((r) => r.fields.token)).toEqual(['', 'tok-fresh', 'tok-fresh']);
+    expect(backend.requests(FIND).map((r) => r.fields.token)).toEqual(['tok-1', 'tok-fresh', 'tok-fresh']);
     expect(s.slides()).toEqual(['你的车辆尚未入场！']);
     expect(s.alerts()).toEqual([]);
   });
@@ -207,6 +248,39 @@ describe('the refresh', () => {
     expect(backend.requests(FIND)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(backend.requests(FIND)).toHaveLength(3);
+  });
+
+  it('with the home that replaced the launch screen beneath window main, only main\'s refreshes; after a sign-out neither asks nor alerts', async () => {
+    backend.on(FIND, model('y', [reservedCar(120)]));
+    backend.on(CLIENT_ID, model('y'));
+    const fake = fakePlatform();
+    fake.local.set(DEVICE, 'tok-1');
+    // Signed in afresh: the launch window shows a home of its own, window main the preloaded one, hidden.
+    await mountScreen('webpage/main', { runtime: fake, window: 'root' });
+    const preloaded = await mountScreen('webpage/main', { runtime: fake, window: 'main', params: { date: '1' }, visible: false });
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(1);
+
+    // "回到首页" brings window main to the front over it.
+    await vi.advanceTimersByTimeAsync(4000);
+    await fake.runtime.windows.show({ id: 'main' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(20000);
+    await settle();
+    // Main's: on being shown, then every 10 s; the one beneath stood down when its timer came.
+    expect(backend.requests(FIND)).toHaveLength(4);
+
+    // Signing out in window main: the token goes and sign-in replaces main's home.
+    const registered = backend.requests(CLIENT_ID).length;
+    fake.runtime.session.remove();
+    preloaded.unmount();
+    await fake.runtime.windows.replace({ id: 'main', url: 'index' });
+    fake.networkBack.emit();
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle();
+    expect(backend.requests(FIND)).toHaveLength(4);
+    expect(backend.requests(CLIENT_ID)).toHaveLength(registered);
+    expect(fake.alerts).toEqual([]);
   });
 
   const parked = (carNumber: string, inTime: string) => ({ carNumber, parkAddress: '东长安街南侧', currentRecord: { remark: '天安门东停车场', inTime } });

@@ -29,6 +29,23 @@ describe('the reservation result', () => {
   });
 });
 
+describe('"回到首页" after paying an unfinished order (window myPark)', () => {
+  const LEASE = { ...PARK, startDate: '2031-01-15', endDate: '2031-04-15' };
+  it.each([
+    ['the reservation result, main showing home', 'parkAppointSuccess', 'webpage/main?date=1', [['show', 'main'], ['close', 'myPark']]],
+    ['the reservation result, main left on the personal center', 'parkAppointSuccess', 'webpage/settings/center', [['replace', 'main', 'webpage/main'], ['show', 'main'], ['close', 'myPark']]],
+    ['the lease result, main left on the personal center', 'leasePositionSuccess', 'webpage/settings/center', [['replace', 'main', 'webpage/main'], ['show', 'main'], ['close', 'myPark']]],
+  ])('%s: the home screen comes to the front', async (_case, screen, mainAddress, calls) => {
+    const s = await mountScreen(`webpage/appointment/${screen}`, { window: 'myPark', params: screen === 'parkAppointSuccess' ? PARK : LEASE });
+    s.fake.addWindow('main', mainAddress, { visible: true });
+    await s.wrapper.findAll('button').find((b) => b.text() === '回到首页')?.trigger('click');
+    await s.flush();
+    expect(s.fake.windowCalls.filter((c) => c.op !== 'exec').map((c) => [c.op, c.options.id, ...('url' in c.options ? [c.options.url] : [])])).toEqual(calls);
+    const front = s.fake.runtime.windows.front();
+    expect([front?.id, front?.address.split('?')[0]]).toEqual(['main', 'webpage/main']);
+  });
+});
+
 describe('the top-up result', () => {
   const PARAMS = { moneyNum: '50', payType: '03', recordNum: 'T1', cmiid: 'cmi0001' };
 
