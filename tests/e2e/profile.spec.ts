@@ -35,6 +35,12 @@ test('a lease left unpaid in the cashier is paid later from the unfinished order
   await waitForScreen(page, 'webpage/appointment/leasePosition');
   await details.getByRole('checkbox', { name: '京N20023' }).check();
   await details.getByLabel('包月类型').selectOption({ label: '全天包月' });
+  // The last space of the last area: the other lease journeys take the first free ones, and this
+  // order is paid only later, after they may have run.
+  const areas = details.getByLabel('车位区域');
+  await areas.selectOption({ index: (await areas.locator('option').count()) - 1 });
+  const spaces = details.getByLabel('车位号');
+  await spaces.selectOption({ index: (await spaces.locator('option').count()) - 1 });
   await details.getByLabel('起始日期').click();
   await page.locator('.van-picker').filter({ visible: true }).getByRole('button', { name: '确认' }).click();
   await expect(details.getByLabel('付费金额')).toHaveValue('300.00');
