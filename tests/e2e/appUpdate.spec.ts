@@ -39,7 +39,8 @@ const test = base.extend<object, { deployment: Deployment }>({
       backend.stop();
       rmSync(dir, { recursive: true, force: true });
     },
-    { scope: 'worker', timeout: 120_000 },
+    // Its own client build: as long as the run's own may take on a busy machine.
+    { scope: 'worker', timeout: 10 * 60_000 },
   ],
   baseURL: async ({ deployment }, use) => use(deployment.backend.baseURL),
 });
