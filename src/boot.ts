@@ -6,5 +6,9 @@ holdStaticSignIn(document.getElementById('kesto-sign'));
 
 // Imported from the first frame's callback, the app's code runs in a later task, after that frame.
 requestAnimationFrame(() => {
-  import('./main').catch((error: unknown) => console.error(error));
+  import('./main').catch((error: unknown) => {
+    console.error(error);
+    // The app's code did not come: the splash gives way to index.html's notice and its retry.
+    document.documentElement.classList.add('kesto-unloaded');
+  });
 });

@@ -1,8 +1,8 @@
 /**
  * The sign-in form that index.html draws before any script. The boot script holds it from the
- * start: what is typed is kept, and a tap on one of its buttons waits for the app. The launch
- * screen then takes it over once: it starts from what was typed, focuses the same field, runs the
- * tap that waited, and the static copy goes.
+ * start: a tap on one of its buttons waits for the app. The launch screen then takes it over once:
+ * it starts from what the fields hold (typed, filled in or restored by the browser), focuses the
+ * same field, runs the tap that waited, and the static copy goes.
  */
 
 /** A tap made before the app was there. */
@@ -32,15 +32,6 @@ export function holdStaticSignIn(root: HTMLElement | null): void {
   const form = root?.querySelector('form');
   if (root === null || form === null || form === undefined) return;
   const state: CarriedSignIn = { phone: '', code: '', agreed: false, focus: null, tap: null };
-  const read = (event: Event): void => {
-    const el = event.target;
-    if (!(el instanceof HTMLInputElement)) return;
-    if (el.name === 'phone') state.phone = el.value;
-    else if (el.name === 'code') state.code = el.value;
-    else if (el.name === 'agreed') state.agreed = el.checked;
-  };
-  form.addEventListener('input', read);
-  form.addEventListener('change', read);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     state.tap = 'submit';
@@ -61,6 +52,11 @@ export function takeStaticSignIn(): { carried: CarriedSignIn; done(): void } | n
   if (taken === null) return null;
   held = null;
   const { root, state } = taken;
+  // Read from the fields themselves: a value the browser restored or filled in came with no event.
+  const field = (name: string): HTMLInputElement | null => root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  state.phone = field('phone')?.value ?? '';
+  state.code = field('code')?.value ?? '';
+  state.agreed = field('agreed')?.checked ?? false;
   const active = document.activeElement;
   if (active instanceof HTMLInputElement && root.contains(active) && (active.name === 'phone' || active.name === 'code')) {
     state.focus = { field: active.name, caret: active.selectionStart };

@@ -240,7 +240,8 @@ describe('index taking over the form that index.html drew', () => {
     <input name="phone" placeholder="手机号"><input name="code" placeholder="验证码"><input name="agreed" type="checkbox">
     <button type="submit">确定</button></form><button type="button" data-action="switch">使用密码登录</button></div>`;
 
-  async function typeIntoStaticForm(act: (root: HTMLElement) => void): Promise<void> {
+  /** Fills the static form as a driver would (events) or as the browser restores it (none). */
+  async function typeIntoStaticForm(act: (root: HTMLElement) => void, events = true): Promise<void> {
     document.body.insertAdjacentHTML('beforeend', STATIC_FORM);
     const root = document.getElementById('kesto-sign') as HTMLElement;
     holdStaticSignIn(root);
@@ -248,7 +249,7 @@ describe('index taking over the form that index.html drew', () => {
       const input = root.querySelector(`input[name="${name}"]`) as HTMLInputElement;
       if (typeof value === 'boolean') input.checked = value;
       else input.value = value;
-      input.dispatchEvent(new Event(typeof value === 'boolean' ? 'change' : 'input', { bubbles: true }));
+      if (events) input.dispatchEvent(new Event(typeof value === 'boolean' ? 'change' : 'input', { bubbles: true }));
     };
     type('phone', '13800138000');
     type('code', '654321');
@@ -256,8 +257,11 @@ describe('index taking over the form that index.html drew', () => {
     act(root);
   }
 
-  it('starts from what was typed, keeps the focus in its field, and removes the static copy once', async () => {
-    await typeIntoStaticForm((root) => (root.querySelector('input[name="code"]') as HTMLInputElement).focus());
+  it.each([
+    ['typed', true],
+    ['restored by the browser, with no event', false],
+  ])('starts from what was %s, keeps the focus in its field, and removes the static copy once', async (_how, events) => {
+    await typeIntoStaticForm((root) => (root.querySelector('input[name="code"]') as HTMLInputElement).focus(), events);
     const s = await launch(model('n'));
     expect(document.getElementById('kesto-sign')).toBeNull();
     expect((s.wrapper.find('input[placeholder="手机号"]').element as HTMLInputElement).value).toBe('13800138000');

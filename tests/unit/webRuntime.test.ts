@@ -96,12 +96,13 @@ describe('app', () => {
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
   });
 
-  it('closes the splash and shows an exited overlay on quit', async () => {
-    document.body.innerHTML = '<div id="kesto-splash"></div>';
+  it('closes the splash (and the notice left for an app that never came) and shows an exited overlay on quit', async () => {
+    document.body.innerHTML = '<div id="kesto-splash"></div><div id="kesto-offline">网络异常</div>';
     vi.useFakeTimers();
     try {
       const app = createWebApp();
       await app.closeSplash();
+      expect(document.getElementById('kesto-offline')).toBeNull();
       await vi.advanceTimersByTimeAsync(400);
       expect(document.getElementById('kesto-splash')).toBeNull();
       await app.quit();

@@ -7,6 +7,8 @@ export interface WebAppService extends AppService {
 }
 
 const SPLASH_ID = 'kesto-splash';
+/** index.html's notice for an app whose code did not come: the app is here, so it goes. */
+const UNLOADED_NOTICE_ID = 'kesto-offline';
 
 /** Only web addresses leave the app; anything else (javascript:, data:) is refused. */
 export function isWebAddress(url: string): boolean {
@@ -67,6 +69,7 @@ export function createWebApp(): WebAppService {
   guard();
   return {
     async closeSplash() {
+      document.getElementById(UNLOADED_NOTICE_ID)?.remove();
       const el = document.getElementById(SPLASH_ID);
       if (el === null) return;
       el.classList.add('kesto-splash--closing');
