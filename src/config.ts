@@ -1,4 +1,8 @@
-import type { LngLat } from './platform/types';
+/** A position in decimal degrees (GCJ-02); the runtime's own type has the same shape. */
+interface LngLat {
+  lng: number;
+  lat: number;
+}
 
 /** Every build setting in one place, read from the build's environment (VITE_*). */
 export interface AppConfig {
