@@ -74,11 +74,16 @@ export function isNull(v: unknown): boolean {
 /** A mainland mobile number, the one rule for signing in and every number the member proves. */
 export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 
+/** Why a text is no mainland mobile number; null when it is one. For checks kept pure. */
+export function phoneProblem(text: string): string | null {
+  return MOBILE_RULE.test(text) ? null : '请输入正确的手机号码';
+}
+
 /** A mainland mobile number; otherwise tells the user itself. */
 export function checkPhone(text: string): boolean {
-  if (MOBILE_RULE.test(text)) return true;
-  showMess('请输入正确的手机号码');
-  return false;
+  const problem = phoneProblem(text);
+  if (problem !== null) showMess(problem);
+  return problem === null;
 }
 
 /** A mobile number as shown: its first three characters, "****", then its characters from the eighth on. */

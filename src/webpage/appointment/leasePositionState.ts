@@ -1,6 +1,6 @@
 import type { BaseModel } from '@/js/api';
 import { messageOr } from '@/js/backend';
-import { MOBILE_RULE } from '@/js/common';
+import { phoneProblem } from '@/js/common';
 import { readBool, readRecord } from '@/js/read';
 import type { ScreenParams } from '@/js/screen';
 import {
@@ -243,7 +243,8 @@ function submitted(s: LeaseFormState): LeaseEffect | null {
   if (refusal !== null) return { kind: 'toast', text: refusal };
   // Nothing to lease, the details never having come: nothing to say either.
   if (s.details === null || carTypeOf(s) === undefined || leaseTypeOf(s) === undefined) return null;
-  if (!MOBILE_RULE.test(s.phone)) return { kind: 'toast', text: '请输入正确的手机号码' };
+  const badPhone = phoneProblem(s.phone);
+  if (badPhone !== null) return { kind: 'toast', text: badPhone };
   return { kind: 'precheck', fields: { carNumber: s.ticked.join(','), startTime: s.startDate, pcmid: s.details.pcmid } };
 }
 

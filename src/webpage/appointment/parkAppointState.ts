@@ -1,7 +1,7 @@
 // The reservation form: its state, one pure step per event, and the runner that does the rest.
 import { shallowRef, type ShallowRef } from 'vue';
 import { ask, messageOr, type BaseModel } from '@/js/backend';
-import { createURL, MOBILE_RULE, showMess } from '@/js/common';
+import { createURL, phoneProblem, showMess } from '@/js/common';
 import { createOrderNum } from '@/js/orderNumbers';
 import { checkLogin } from '@/js/session';
 import { fieldText, readBool, readField, readRecord } from '@/js/read';
@@ -132,7 +132,8 @@ function confirmed(s: AppointState): AppointEffect[] {
   const refusal = reserveRefusal({ freeSpaces: s.freeSpaces, carNumber: car?.carNumber ?? '', amount: amountOf(s) });
   if (refusal !== null) return [{ do: 'toast', message: refusal }];
   if (car === undefined) return [];
-  if (!MOBILE_RULE.test(s.phone)) return [{ do: 'toast', message: '请输入正确的手机号码' }];
+  const badPhone = phoneProblem(s.phone);
+  if (badPhone !== null) return [{ do: 'toast', message: badPhone }];
   return [{ do: 'precheck', fields: { carNumber: car.carNumber, pcmid: s.params.pcmid ?? '' } }];
 }
 
