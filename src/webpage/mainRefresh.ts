@@ -85,13 +85,13 @@ const NONE: RefreshEffect = { type: 'none' };
 
 const sameCars = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((car, i) => car === b[i]);
 
-type ShowEffect = Extract<RefreshEffect, { type: 'show' }>;
-
-function show(state: RefreshState, reply: BaseModel, register: boolean): ShowEffect {
+/** The reply shown, and the next refresh due. */
+function showing(state: RefreshState, reply: BaseModel, register: boolean, next: Partial<RefreshState> = {}): RefreshStep {
   const slides = readSlides(reply.resultData);
+  const cars = slideKeys(slides);
   // A driver who stopped on a car keeps it; a car added, gone or moved starts from the first.
-  const fromFirst = state.cars === null || !sameCars(state.cars, slideKeys(slides));
-  return { type: 'show', slides, fromFirst, register };
+  const fromFirst = state.cars === null || !sameCars(state.cars, cars);
+  return { state: { ...state, ...next, due: true, cars }, effect: { type: 'show', slides, fromFirst, register } };
 }
 
 function asked(state: RefreshState, now: number): RefreshStep {
@@ -125,14 +125,10 @@ export function refreshStep(state: RefreshState, event: RefreshEvent, view: Home
         // Signed out, or no longer the home: nobody is told, and the cycle waits.
         if (!view.signedIn || !view.home) return { state, effect: NONE };
         // Preloaded behind the launch screen, a refused token is no news: it shows like any reply.
-        if (state.preloaded && !view.visible) {
-          const effect = show(state, reply, false);
-          return { state: { ...state, due: true, cars: slideKeys(effect.slides) }, effect };
-        }
+        if (state.preloaded && !view.visible) return showing(state, reply, false);
         return { state: { ...state, ended: true }, effect: { type: 'signIn', reply } };
       }
-      const effect = show(state, reply, !state.registered);
-      return { state: { ...state, due: true, registered: true, cars: slideKeys(effect.slides) }, effect };
+      return showing(state, reply, !state.registered, { registered: true });
     }
   }
 }
