@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -43,7 +44,7 @@ function vantIconsAsFile(): Plugin {
  * The app's code is imported by the boot script only after the first paint; the browser is told
  * to fetch it (and its styles) at once all the same, so starting it after the paint costs no wait.
  */
-function preloadApp(entry: string): Plugin {
+function preloadApp(entry: string, homeScreen: string): Plugin {
   return {
     name: 'kesto:preload-app',
     apply: 'build',
@@ -51,19 +52,30 @@ function preloadApp(entry: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const app = chunks.find((c) => c.isDynamicEntry && c.moduleIds.some((id) => id.endsWith(entry)));
+        const dynamicEntry = (id: string) => chunks.find((c) => c.isDynamicEntry && c.moduleIds.some((m) => m.endsWith(id)));
+        const app = dynamicEntry(entry);
         if (app === undefined) return [];
         const files = new Set<string>();
         const css = new Set<string>();
-        const visit = (name: string): void => {
+        const visit = (name: string, into: { files: Set<string>; css: Set<string> }): void => {
           const chunk = chunks.find((c) => c.fileName === name);
-          if (chunk === undefined || chunk.isEntry || files.has(name)) return;
-          files.add(name);
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
-          for (const dep of chunk.imports) visit(dep);
+          if (chunk === undefined || chunk.isEntry || files.has(name) || into.files.has(name)) return;
+          into.files.add(name);
+          for (const f of chunk.viteMetadata?.importedCss ?? []) if (!css.has(f)) into.css.add(f);
+          for (const dep of chunk.imports) visit(dep, into);
         };
-        visit(app.fileName);
+        visit(app.fileName, { files, css });
+        // The home screen's code beyond the app's, for the boot script to fetch at a launch with a
+        // stored sign-in (boot.ts): named here, fetched only then.
+        const home = { files: new Set<string>(), css: new Set<string>() };
+        const homeChunk = dynamicEntry(homeScreen);
+        if (homeChunk !== undefined) visit(homeChunk.fileName, home);
         return [
+          {
+            tag: 'meta',
+            attrs: { name: 'kesto-home-code', content: [...home.files, ...home.css].map((f) => `/${f}`).join(' ') },
+            injectTo: 'head' as const,
+          },
           ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           // Vite asks for the styles with crossorigin: a preload without it would not be used.
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
@@ -73,14 +85,66 @@ function preloadApp(entry: string): Plugin {
   };
 }
 
+/**
+ * Vant's resolver, with each component imported from its own module rather than from Vant's
+ * index: the index names every component, and a chunk that takes it in takes them all in.
+ */
+function vantByModule(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = typeof vant.resolve === 'function' ? vant.resolve(name) : undefined;
+      if (found === undefined || found === null || typeof found === 'string' || !name.startsWith('Van')) return found;
+      const dir = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+      return { ...found, from: `vant/es/${dir}/index.mjs` };
+    },
+  };
+}
+
+type ModuleInfo = { importedIds: readonly string[] } | null;
+
+/**
+ * Two chunks, each with one style sheet: the app's own code, and the home screen's, which a
+ * returning driver's launch fetches with the app's (a dozen small shared files would each cost the
+ * page a link of its own), and what the boot script needs before either.
+ */
+function launchChunks(): (id: string, meta: { getModuleInfo(id: string): ModuleInfo }) => string | undefined {
+  let chunkOf: Map<string, string> | null = null;
+  const reach = (from: string, info: (id: string) => ModuleInfo): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [from];
+    while (todo.length > 0) {
+      const id = todo.pop() as string;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, { getModuleInfo }) => {
+    if (chunkOf === null) {
+      const src = new URL('./src/', import.meta.url).pathname;
+      const boot = reach(`${src}boot.ts`, getModuleInfo);
+      const app = reach(`${src}main.ts`, getModuleInfo);
+      chunkOf = new Map();
+      for (const m of reach(`${src}webpage/main.vue`, getModuleInfo)) if (!boot.has(m) && !app.has(m)) chunkOf.set(m, 'home');
+      for (const m of app) if (!boot.has(m)) chunkOf.set(m, 'app');
+      // Named too, or the chunks above would take in what they import of it.
+      for (const m of boot) if (m !== `${src}boot.ts`) chunkOf.set(m, 'launch');
+    }
+    return chunkOf.get(id);
+  };
+}
+
 export default defineConfig({
   plugins: [
     // Every component is written with <script setup>: the Options API's code stays out of the build.
     vue({ features: { optionsAPI: false } }),
     vantIconsAsFile(),
-    preloadApp('/src/main.ts'),
+    preloadApp('/src/main.ts', '/src/webpage/main.vue'),
     // Vant components are imported on demand, each with its own style.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByModule()], dts: false }),
     // .gz and .br beside each text file, compressed once at build time at the strongest settings;
     // the dev backend serves them to browsers that accept them, with no work per request.
     compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024, skipIfLargerOrEqual: true, logLevel: 'silent' }),
@@ -97,5 +161,6 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    rollupOptions: { output: { manualChunks: launchChunks() } },
   },
 });

@@ -11,6 +11,11 @@
     },
     true,
   );
+  // The splash still here after its wait: the app never came. A form held back for a stored
+  // sign-in shows, under the notice.
+  setTimeout(function () {
+    if (document.getElementById('kesto-splash') !== null) root.classList.add('kesto-late');
+  }, 10000);
   var retry = document.getElementById('kesto-retry');
   if (retry !== null) {
     retry.addEventListener('submit', function (event) {

@@ -1,14 +1,45 @@
-// The page's first script: it holds the sign-in form that index.html has drawn, then starts the
-// app. The app's code is already on its way (modulepreload); it runs once the form is painted.
+// The page's first script: it holds the sign-in form that index.html has drawn, sends the launch's
+// requests, then starts the app. The app's code is already on its way (modulepreload); it runs
+// once the page has painted.
 import { holdStaticSignIn } from './js/staticSignIn';
+import { sendLaunchRequests } from './js/launchAhead';
+import { createWebDevice } from './platform/device/web';
+import { createWebSession } from './platform/session/web';
+import { createWebStorage } from './platform/storage/web';
 
+/** How long the app's code waits at most for the launch's replies (a near backend answers in a few ms). */
+const REPLY_WAIT_MS = 50;
+
+const startedAt = performance.now();
 holdStaticSignIn(document.getElementById('kesto-sign'));
 
-// Imported from the first frame's callback, the app's code runs in a later task, after that frame.
-requestAnimationFrame(() => {
+// The backend answers while the app's code is still on its way.
+const device = createWebDevice();
+const launch = sendLaunchRequests({ device, session: createWebSession(createWebStorage().local, device) }, startedAt);
+
+if (launch.signedIn !== null) {
+  // Most likely straight to the home screen: its code, named by the build, comes with the app's.
+  const files = document.querySelector('meta[name="kesto-home-code"]')?.getAttribute('content') ?? '';
+  for (const href of files.split(' ').filter((f) => f !== '')) {
+    const link = document.createElement('link');
+    link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
+    if (link.rel === 'preload') link.as = 'style';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+const start = (): void => {
   import('./main').catch((error: unknown) => {
     console.error(error);
     // The app's code did not come: the splash gives way to index.html's notice and its retry.
     document.documentElement.classList.add('kesto-unloaded');
   });
-});
+};
+// Imported from the first frame's callback, the app's code runs in a later task, after that frame.
+// Once it runs it holds the page for a while: the launch's replies, read first if they come within
+// a moment, are there for the screens at once (the home screen draws the cars at its first paint).
+const replies = launch.signedIn === null ? [] : [launch.version, launch.signedIn.check, launch.signedIn.records];
+const read = Promise.race([Promise.allSettled(replies), new Promise((resolve) => setTimeout(resolve, REPLY_WAIT_MS))]);
+requestAnimationFrame(() => void read.then(start));

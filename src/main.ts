@@ -8,6 +8,7 @@ import { createWebRuntime } from './platform/web';
 import { installTestHandle } from './platform/testHandle';
 import { whenIdle } from './shell/js/idle';
 import { askAhead } from './js/backend';
+import { LOGIN_CHECK_PATH, takeLaunchRequests } from './js/launchAhead';
 import { launchCheckAhead } from './js/versionCheck';
 import { HOME_RECORDS } from './webpage/mainParams';
 import { preloadScreenFrom, preloadScreenTable } from './shell/js/registry';
@@ -19,20 +20,23 @@ startAppWorker();
 const runtime = createWebRuntime();
 setRuntime(runtime);
 installTestHandle(runtime);
-// The launch screen's first check is on its way while the app and the screen are set up.
-launchCheckAhead(runtime);
+// The launch's requests went out with the boot script: the screens take their replies.
+const launch = takeLaunchRequests();
+launchCheckAhead(runtime, launch?.version);
+const signedIn = launch?.signedIn ?? null;
+if (signedIn !== null) {
+  askAhead(runtime, LOGIN_CHECK_PATH, { token: signedIn.token }, signedIn.check);
+  askAhead(runtime, HOME_RECORDS, {}, signedIn.records);
+}
 
 const app = createApp(KestoApp, { manager: runtime.windows, runtime });
 app.config.errorHandler = (error) => console.error(error);
 app.mount('#app');
 
+// A stored sign-in most likely leads straight to the home window: its screen's code (fetched
+// since the boot script) and its first reply come while the launch screen's checks run.
+if (signedIn !== null) preloadScreenFrom('webpage/main', () => import('./webpage/main.vue')).catch((error: unknown) => console.error(error));
 void runtime.windows.open({ id: 'root', url: 'index' });
-// A stored sign-in most likely leads straight to the home window: its screen's code and its first
-// reply come while the launch screen's checks run.
-if ((runtime.session.get() ?? '') !== '') {
-  preloadScreenFrom('webpage/main', () => import('./webpage/main.vue')).catch((error: unknown) => console.error(error));
-  askAhead(runtime, HOME_RECORDS);
-}
 // Dialogs, payment, the table of screens, the shell's spinner and the rest are fetched once the
 // sign-in form is up, before anyone needs them.
 whenIdle(() => {

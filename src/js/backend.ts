@@ -67,9 +67,10 @@ const fieldsKey = (fields: Fields): string => JSON.stringify(Object.entries(fiel
  * fields and token and comes within a few seconds; otherwise it sends its own, as it does when the
  * early one failed on the way (that failure is never shown).
  */
-export function askAhead(runtime: Runtime, path: string, fields: Fields = {}): void {
+export function askAhead(runtime: Runtime, path: string, fields: Fields = {}, sent?: Promise<BaseModel>): void {
   const signed: Fields = { token: runtime.session.get() ?? '', ...fields };
-  const reply = post(path, signed);
+  // `sent`: the same request, already on its way (the boot script's).
+  const reply = sent ?? post(path, signed);
   reply.catch(() => undefined);
   ahead.set(path, { fields: fieldsKey(signed), at: Date.now(), reply });
 }

@@ -31,7 +31,7 @@ export function readVerdict(reply: BaseModel, system: SystemName): VersionVerdic
  * Asks the backend about the installed version. The launch screen sends `forceUpdate`; the
  * settings screen does not. Rejects with TransportError when no reply arrives.
  */
-export function askVersion(runtime: Runtime, options: { forceUpdate: boolean }): Promise<BaseModel> {
+export function askVersion(runtime: Pick<Runtime, 'session' | 'device'>, options: { forceUpdate: boolean }): Promise<BaseModel> {
   return post(VERIFY_VERSION_PATH, {
     token: runtime.session.get() ?? '',
     version: runtime.device.appVersion(),
@@ -44,11 +44,12 @@ export function askVersion(runtime: Runtime, options: { forceUpdate: boolean }):
 let early: Promise<BaseModel> | null = null;
 
 /**
- * Sends the launch's version check as the app starts, so that its reply comes while the launch
- * screen is still being set up; the first `launchCheck` takes it, later ones ask afresh.
+ * Sends the launch's version check as the app starts (or takes the one the boot script sent), so
+ * that its reply comes while the launch screen is still being set up; the first `launchCheck`
+ * takes it, later ones ask afresh.
  */
-export function launchCheckAhead(runtime: Runtime): void {
-  early = askVersion(runtime, { forceUpdate: true });
+export function launchCheckAhead(runtime: Runtime, sent?: Promise<BaseModel>): void {
+  early = sent ?? askVersion(runtime, { forceUpdate: true });
   early.catch(() => undefined);
 }
 

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { math_result } from '@/js/common';
 import { holdStaticSignIn, takeStaticSignIn } from '@/js/staticSignIn';
-import { backend, fail, model, type Reply } from '../support/fakeBackend';
+import { sendLaunchRequests, takeFormHeld, takeLaunchRequests } from '@/js/launchAhead';
+import { launchCheckAhead } from '@/js/versionCheck';
+import { askAhead } from '@/js/backend';
+import { backend, fail, model, type Reply, type ReplyValue } from '../support/fakeBackend';
 import { fakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { mountScreen, type MountedScreen } from '../support/mountScreen';
 
@@ -12,12 +15,16 @@ const GET_KEY = '/verification/getKey.action';
 const SEND_CODE = '/verification/sendCodeMess.action';
 const CHECK_LOGIN = '/login/checkLogin.action';
 const DEVICE = 'test-device-id';
+const HOME_RECORDS = '/app/stopcar/findStopRecords.action';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterEach(() => {
   vi.useRealTimers();
+  // Nothing sent at one test's start is left for the next.
+  takeLaunchRequests();
+  takeFormHeld();
 });
 
 /** Lets replies arrive and the screen render, without moving the clock on. */
@@ -150,6 +157,87 @@ describe('index start-up', () => {
     expect(s.fake.local.get(DEVICE)).toBe('tok-new');
     expect(s.fake.calls('replace')).toEqual([{ id: 'root', url: 'webpage/main' }]);
     expect(s.fake.loadingChanges).toEqual([true, false]);
+  });
+});
+
+describe('index after a start with the requests sent ahead', () => {
+  /** As the app starts: the boot script sends, the app hands the replies to the screens. */
+  async function launchAhead(check: Reply, options: { token?: string; startedMsAgo?: number } = {}) {
+    backend.on(VERSION, model('n'));
+    backend.on(LOGIN_CHECK, check);
+    backend.on(HOME_RECORDS, model('y', []));
+    const fake = fakePlatform();
+    if (options.token !== undefined) fake.local.set(DEVICE, options.token);
+    const sent = sendLaunchRequests(fake.runtime, performance.now() - (options.startedMsAgo ?? 0));
+    launchCheckAhead(fake.runtime, sent.version);
+    if (sent.signedIn !== null) askAhead(fake.runtime, LOGIN_CHECK, { token: sent.signedIn.token }, sent.signedIn.check);
+    return ui(await mountScreen('index', { runtime: fake }));
+  }
+  const form = (s: MountedScreen) => s.wrapper.find('input[placeholder="手机号"]');
+
+  it.each([
+    ['a valid token', model('y'), false, 1],
+    ['a refused token', model('token_error', null, '账号已失效'), true, 1],
+    // One lost on the way is asked again by the screen itself, silently.
+    ['a failed check', fail(), true, 2],
+  ] as const)('with %s shows the sign-in form only when the check asks for it', async (_, check, formShown, checks) => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const s = await launchAhead(() => answered.then(() => check), { token: 'tok-1' });
+    await settle();
+    expect(form(s).exists()).toBe(false);
+    answer();
+    await settle();
+    expect(form(s).exists()).toBe(formShown);
+    // The screens took the replies sent ahead.
+    expect(backend.requests(VERSION)).toHaveLength(1);
+    expect(backend.requests(LOGIN_CHECK)).toHaveLength(checks);
+    expect(s.fake.calls('show')).toEqual(formShown ? [] : [{ id: 'main', animation: 'pop-in' }]);
+    expect(s.fake.alerts).toEqual([]);
+    expect(s.fake.loadingChanges).toEqual([]);
+  });
+
+  it('with no stored token shows the form at once and checks no token', async () => {
+    const s = await launchAhead(model('y'));
+    expect(form(s).exists()).toBe(true);
+    await settle();
+    expect(backend.requests(LOGIN_CHECK)).toEqual([]);
+  });
+
+  it('counts the splash from the app\'s start, and past it shows "加载中..." until a slow check answers', async () => {
+    let answer: (reply: ReplyValue) => void = () => undefined;
+    const s = await launchAhead(() => new Promise((resolve) => (answer = resolve)), { token: 'tok-1', startedMsAgo: 400 });
+    await settle();
+    // 600 ms from the start, 400 of them gone before the screen (and a few more while it was set up).
+    await vi.advanceTimersByTimeAsync(150);
+    expect(s.fake.splashClosed).toBe(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.fake.splashClosed).toBe(1);
+    expect(s.fake.loading).toBe(true);
+    expect(form(s).exists()).toBe(false);
+
+    answer(model('n'));
+    await settle();
+    expect(s.fake.loading).toBe(false);
+    expect(form(s).exists()).toBe(true);
+    expect(s.fake.loadingChanges).toEqual([true, false]);
+  });
+
+  it('with an update required shows the form under the dialog and never the home window', async () => {
+    backend.on(VERSION, model('y1', '/kesto-1.2.0.apk', '发现新版本 1.2.0'));
+    const fake = fakePlatform();
+    fake.local.set(DEVICE, 'tok-1');
+    backend.on(LOGIN_CHECK, model('y'));
+    backend.on(HOME_RECORDS, model('y', []));
+    launchCheckAhead(fake.runtime, sendLaunchRequests(fake.runtime).version);
+    const s = ui(await mountScreen('index', { runtime: fake }));
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(s.dialog().isVisible()).toBe(true);
+    expect(form(s).exists()).toBe(true);
+    expect(s.fake.calls('open')).toEqual([]);
+    expect(s.fake.calls('show')).toEqual([]);
   });
 });
 

@@ -123,6 +123,14 @@ describe('askAhead', () => {
     expect(s.fake.alerts).toHaveLength(seen.alerts);
   });
 
+  it('a request already on its way is taken as it is, and nothing more is sent', async () => {
+    const s = signedIn();
+    backend.on(PATH, model('y', 'sent'));
+    askAhead(s.fake.runtime, PATH, { a: '1' }, Promise.resolve({ result: 'y', mess: '', resultData: 'early' }));
+    expect((await ask(s.ctx, PATH, { a: '1' }))?.resultData).toBe('early');
+    expect(backend.requests(PATH)).toEqual([]);
+  });
+
   it('a failed request asked for ahead is never shown: the ask sends its own', async () => {
     const s = signedIn();
     backend.once(PATH, fail());

@@ -12,6 +12,8 @@ export const preloadScreenTable = once(() => import('./screenTable'));
 
 /** Screens whose code is here, by path. */
 const atHand = new Map<string, Component>([['index', Launch]]);
+/** Screens whose code is on its way by an import of its own, by path. */
+const coming = new Map<string, Promise<Component | null>>();
 
 async function fetchScreen(path: string): Promise<Component | null> {
   const loader = (await preloadScreenTable()).loaders.get(path);
@@ -28,10 +30,27 @@ async function fetchScreen(path: string): Promise<Component | null> {
  */
 export function loadScreen(address: string): Component | Promise<Component | null> {
   const path = screenPath(address);
-  return atHand.get(path) ?? fetchScreen(path);
+  return atHand.get(path) ?? coming.get(path) ?? fetchScreen(path);
 }
 
-/** Fetches a screen's code by an import of its own, without waiting for the table of screens. */
+/**
+ * Fetches a screen's code by an import of its own, without waiting for the table of screens; a
+ * window that opens the screen meanwhile waits for this import rather than asking the table.
+ */
 export async function preloadScreenFrom(path: string, load: () => Promise<{ default: Component }>): Promise<void> {
-  atHand.set(path, (await load()).default);
+  if (atHand.has(path) || coming.has(path)) return;
+  const screen = load().then((m) => {
+    atHand.set(path, m.default);
+    return m.default;
+  });
+  // A window waiting on a failed import asks the table of screens instead.
+  coming.set(
+    path,
+    screen.catch(() => fetchScreen(path)),
+  );
+  try {
+    await screen;
+  } finally {
+    coming.delete(path);
+  }
 }

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { loadScreen, preloadScreenFrom } from '@/shell/js/registry';
+
+const Screen = defineComponent({ name: 'Early', render: () => null });
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => undefined;
+  let reject: (e: unknown) => void = () => undefined;
+  const promise = new Promise<T>((ok, no) => ((resolve = ok), (reject = no)));
+  return { promise, resolve, reject };
+}
+
+describe('a screen whose code is on its way by an import of its own', () => {
+  it('is waited for by a window that opens it meanwhile, then is at hand', async () => {
+    const code = deferred<{ default: typeof Screen }>();
+    const preload = preloadScreenFrom('webpage/early', () => code.promise);
+    const opened = loadScreen('webpage/early?date=1');
+    expect(opened).toBeInstanceOf(Promise);
+    code.resolve({ default: Screen });
+    expect(await opened).toBe(Screen);
+    await preload;
+    expect(loadScreen('webpage/early')).toBe(Screen);
+  });
+
+  it('lost on the way, leaves the window to the table of screens', async () => {
+    const code = deferred<{ default: typeof Screen }>();
+    const preload = preloadScreenFrom('webpage/main', () => code.promise);
+    const opened = loadScreen('webpage/main');
+    code.reject(new Error('no network'));
+    await expect(preload).rejects.toThrow('no network');
+    // The table has the real home screen.
+    const screen = await opened;
+    expect(screen).not.toBeNull();
+    expect(screen).not.toBe(Screen);
+  });
+});
