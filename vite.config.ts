@@ -129,7 +129,7 @@ function launchChunks(): (id: string, meta: { getModuleInfo(id: string): ModuleI
       const app = reach(`${src}main.ts`, getModuleInfo);
       chunkOf = new Map();
       for (const m of reach(`${src}webpage/main.vue`, getModuleInfo)) if (!boot.has(m) && !app.has(m)) chunkOf.set(m, 'home');
-      for (const m of app) if (!boot.has(m)) chunkOf.set(m, 'app');
+      for (const m of app) if (!boot.has(m)) chunkOf.set(m, 'main');
       // Named too, or the chunks above would take in what they import of it.
       for (const m of boot) if (m !== `${src}boot.ts`) chunkOf.set(m, 'launch');
     }

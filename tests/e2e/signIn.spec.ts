@@ -49,9 +49,36 @@ test('reopening the app with the stored sign-in shows the home window without a 
   await agreeAndConfirm(page);
   await expect.poll(() => current(page)).toMatchObject({ winId: 'root', address: 'webpage/main' });
 
+  // Whether a sign-in form was ever laid out on the way to the home window.
+  await page.addInitScript(() => {
+    const seen = (): boolean =>
+      [...document.querySelectorAll<HTMLInputElement>('input[placeholder="手机号"]')].some((f) => f.getClientRects().length > 0);
+    const w = window as unknown as { formSeen: boolean };
+    w.formSeen = false;
+    const look = (): void => {
+      if (seen()) w.formSeen = true;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await page.reload();
   await expect.poll(() => current(page)).toMatchObject({ winId: 'main', address: 'webpage/main?date=1' });
   await expect(page.locator('[data-window="main"]').getByRole('button', { name: '个人中心' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { formSeen: boolean }).formSeen)).toBe(false);
+  await checkScreen(page);
+});
+
+test('a stored sign-in the backend no longer knows leaves the sign-in form, silently', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const device = localStorage.getItem('kesto.device.id') ?? '';
+    localStorage.setItem(`kesto.local.${device}`, 'a-token-nobody-issued');
+  });
+  await page.reload();
+  await expect(inRoot(page).getByPlaceholder('手机号')).toBeVisible();
+  await expect(page.locator('#kesto-splash')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => current(page)).toMatchObject({ winId: 'root', address: 'index' });
   await checkScreen(page);
 });
 
