@@ -11,6 +11,8 @@ export interface OpenWindowOptions {
   url: string;
   /** Show at once (default true); false preloads the window hidden. */
   show?: boolean;
+  /** A hidden window likely to be shown in a moment: its screen is set up at once, not when the phone is next idle. */
+  soon?: boolean;
   animation?: WindowAnimation;
   /** Animation duration in ms (default 300). */
   duration?: number;

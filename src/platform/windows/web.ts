@@ -34,6 +34,8 @@ export interface WindowLayer {
   history: readonly string[];
   /** The window's own flag; a frame is seen only while its parent is seen too. */
   shown: boolean;
+  /** Opened hidden but likely shown in a moment: its screen is set up at once. */
+  soon: boolean;
   /** Grows with every screen load: the host mounts the screen afresh. */
   screenKey: number;
   pageParam: PageParam;
@@ -71,6 +73,7 @@ export class WebWindowManager implements WindowsService {
     }
     const layer = this.create(o.id, null, o.url, o.pageParam);
     layer.shown = o.show !== false;
+    layer.soon = o.soon === true;
     if (layer.shown) layer.entrance = this.entrance(o.animation, o.duration);
     this.layers.push(layer);
   }
@@ -220,6 +223,7 @@ export class WebWindowManager implements WindowsService {
       seq: this.created,
       history: [url],
       shown: false,
+      soon: false,
       screenKey: 1,
       pageParam: { ...(pageParam ?? {}) },
       opacity: 1,
