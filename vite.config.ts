@@ -103,6 +103,7 @@ function vantByModule(): ComponentResolver {
 }
 
 type ModuleInfo = { importedIds: readonly string[] } | null;
+const HANDSHAKE = /[\\/](@noble[\\/]hashes[\\/].*|src[\\/]js[\\/]handshake\.ts)$/;
 
 /**
  * Two chunks, each with one style sheet: the app's own code, and the home screen's, which a
@@ -133,6 +134,8 @@ function launchChunks(): (id: string, meta: { getModuleInfo(id: string): ModuleI
       // Named too, or the chunks above would take in what they import of it.
       for (const m of boot) if (m !== `${src}boot.ts`) chunkOf.set(m, 'launch');
     }
+    // The hash library comes with the first code request (codeRequest.ts), whoever names it.
+    if (HANDSHAKE.test(id)) return 'handshake';
     return chunkOf.get(id);
   };
 }

@@ -7,11 +7,12 @@
 // - the form: the first frame in which the phone field is ready (shown, sized, enabled and wired to
 //   the page's code), whatever lies over it;
 // - with the splash: the first frame in which it is also uncovered. The app's splash closes 600 ms
-//   after the launch screen starts, by design; the static page gets the same splash under the same
-//   rule (600 ms after its form is there), so both sides pay it alike;
+//   after the app starts, by design; the static page gets the same splash under the same rule
+//   (600 ms after its form is there), so both sides pay it alike; the first frame in which the
+//   splash starts closing is a figure of its own;
 // - the first tap: a tap on the phone field the moment the splash has gone, from the touch to the
 //   next paint.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +23,12 @@ import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
 const TARGET_JS_KB = 50;
 const TARGET_CSS_KB = 10;
 const TARGET_TAP_MS = 60;
+/** The app's own form live, against the static page's. */
+const TARGET_FORM_RATIO = 1.6;
+/** The splash starting to close, against the static page's under the same rule. */
+const TARGET_CLOSING_RATIO = 1.15;
+/** A returning driver's first plate, against a static page that asks for the cars; the goal is 1.5. */
+const TARGET_HOME_RATIO = 2.0;
 
 // The floor: the same form as plain HTML and CSS, and the least script that wires it: one listener
 // on its fields, as a page that reads what is typed must have. The script is a file of its own:
@@ -73,6 +80,8 @@ interface Run {
   formMs: number;
   /** Ready, uncovered and painted: the splash counted. */
   uncoveredMs: number;
+  /** The splash starts closing, painted. */
+  closingMs: number;
   /** A tap on the phone field as the splash goes: from the touch to the next paint. */
   tapMs: number;
   /** Gzip bytes of the JavaScript and CSS fetched before the form was ready. */
@@ -84,13 +93,20 @@ interface Run {
 async function load(page: Page, next: Probed['next'], cdp: Probed['cdp'], url: string): Promise<Omit<Run, 'js' | 'css'> & { readyAt: number }> {
   await page.goto(url, { waitUntil: 'commit' });
   const ready = await next('ready');
+  const closing = await next('closing');
   const uncovered = await next('uncovered');
   const point = { x: figure(uncovered, 'x'), y: figure(uncovered, 'y') };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const tap = await next('tap');
   if (tap.onField !== 1) throw new Error('the tap did not land on the phone field');
-  return { formMs: figure(ready, 'paint'), uncoveredMs: figure(uncovered, 'paint'), tapMs: figure(tap, 'ms'), readyAt: figure(ready, 'at') };
+  return {
+    formMs: figure(ready, 'paint'),
+    uncoveredMs: figure(uncovered, 'paint'),
+    closingMs: figure(closing, 'paint'),
+    tapMs: figure(tap, 'ms'),
+    readyAt: figure(ready, 'at'),
+  };
 }
 
 async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; probe: Probed }> {
@@ -104,11 +120,12 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
 async function measure(browser: Browser, url: string): Promise<Run> {
   const { context, page, probe } = await newPage(browser);
   try {
-    const bodies = new Map<string, Promise<number>>();
-    page.on('response', (res) => {
-      bodies.set(res.url(), res.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0));
-    });
+    // The bodies are read once the figures are in: reading them during the load would time the tool.
+    const responses = new Map<string, Response>();
+    page.on('response', (res) => void responses.set(res.url(), res));
     const run = await load(page, probe.next, probe.cdp, url);
+    const bodies = new Map<string, Promise<number>>();
+    for (const [name, res] of responses) bodies.set(name, res.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0));
     // Read once the figures are in: what the page had asked for by the time the form was ready.
     const asked = await page.evaluate(
       (at) =>
@@ -243,11 +260,12 @@ async function main(): Promise<void> {
       console.log(`  ${name.padEnd(26)} app ${spread(a).padEnd(20)} static page ${spread(f).padEnd(20)} ratio ${ratio}`);
     };
     console.log(`\nStart-up, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} cold runs each: median (range); every figure to the next paint`);
-    row('form ready (no splash)', (r) => r.formMs);
+    row('form live (no splash)', (r) => r.formMs, TARGET_FORM_RATIO);
+    row('splash starts closing', (r) => r.closingMs, TARGET_CLOSING_RATIO);
     row('form ready, splash gone', (r) => r.uncoveredMs);
     console.log(
-      `  ${'returning member: cars'.padEnd(26)} app ${spread(appHome).padEnd(20)} static page ${spread(floorHome).padEnd(20)} ratio ${ratioVerdict(appHome, floorHome, null)}` +
-        '   (no target; launch → first frame of the home window with the cars, splash not counted)',
+      `  ${'returning driver: plate'.padEnd(26)} app ${spread(appHome).padEnd(20)} static page ${spread(floorHome).padEnd(20)} ratio ${ratioVerdict(appHome, floorHome, TARGET_HOME_RATIO)}` +
+        '   (goal 1.5; launch → first frame of the home window with the cars, splash not counted)',
     );
     const taps = app.map((r) => r.tapMs);
     const tapMedian = median(taps);

@@ -17,9 +17,10 @@ const NEXT_PAINT = `
   });`;
 
 /**
- * Start-up: reports `ready` once the phone field is ready for input and painted, `uncovered` once
- * nothing lies over it any more (the splash has gone) and that is painted, with the field's centre
- * for a tap, and `tap` for the first tap on the field: from the touch to the next paint.
+ * Start-up: reports `ready` once the phone field is ready for input and painted, `closing` once the
+ * splash starts closing (its closing class is painted), `uncovered` once nothing lies over the field
+ * any more (the splash has gone) and that is painted, with the field's centre for a tap, and `tap`
+ * for the first tap on the field: from the touch to the next paint.
  *
  * Ready means: in the page, laid out with a size, shown, enabled, not inert, and wired to the
  * page's code: an input, change or key listener was added to the field or to an element around it
@@ -36,6 +37,14 @@ export const STARTUP_PROBE = `(binding) => {
     const onField = e.target instanceof Element && e.target.closest('input[placeholder="手机号"]') !== null;
     nextPaint((t) => report({ kind: 'tap', ms: t - from, onField: onField ? 1 : 0 }));
   }, true);
+
+  // The splash starts closing: the first paint after it takes its closing class.
+  new MutationObserver((changes, watcher) => {
+    const splash = document.getElementById('kesto-splash');
+    if (splash === null || !splash.classList.contains('kesto-splash--closing')) return;
+    watcher.disconnect();
+    nextPaint((t) => report({ kind: 'closing', paint: t }));
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
 
   const wired = new WeakSet();
   const KINDS = new Set(['input', 'beforeinput', 'change', 'keydown', 'keyup']);

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { getServerPath } from './common';
+import { getServerPath } from './serverPath';
 import { parseJson, readField, readText } from './read';
 
 /** The backend's reply to every `.action` call. */

@@ -1,4 +1,3 @@
-import { config } from '@/config';
 import { getRuntime } from '@/platform';
 import type { ScreenParams } from './screen';
 import { pad2 } from '@/lib/text';
@@ -9,17 +8,8 @@ export { pad2, randomHexId } from '@/lib/text';
 // Its own module: the hash library loads with the first code request, not with the entry.
 export { math_result } from './handshake';
 export { gcj02towgs84, rad, wgs84togcj02 } from '@/lib/geo';
+export { getServerPath, getServerPtPath } from './serverPath';
 
-/** Base address of the backend; "" means the page's own origin. */
-export function getServerPath(): string {
-  return config.serverPath;
-}
-
-/** Base address of update packages; a relative setting lives on the backend. */
-export function getServerPtPath(): string {
-  const p = config.updatePath;
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(p) ? p : getServerPath() + p;
-}
 
 /** A short toast; the screen goes on. */
 export function showMess(text: string): void {

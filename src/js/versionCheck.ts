@@ -1,7 +1,7 @@
 import type { Runtime } from '@/platform';
 import type { SystemName } from '@/platform/device/definitions';
 import { post, type BaseModel } from './api';
-import { getServerPtPath } from './common';
+import { getServerPtPath } from './serverPath';
 import { readText } from './read';
 
 export const VERIFY_VERSION_PATH = '/verification/verifyVersion.action';

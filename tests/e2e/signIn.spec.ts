@@ -52,7 +52,7 @@ test('reopening the app with the stored sign-in shows the home window without a 
   // Whether a sign-in form was ever laid out on the way to the home window.
   await page.addInitScript(() => {
     const seen = (): boolean =>
-      [...document.querySelectorAll<HTMLInputElement>('input[placeholder="手机号"]')].some((f) => f.getClientRects().length > 0);
+      Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder="手机号"]')).some((f) => f.getClientRects().length > 0);
     const w = window as unknown as { formSeen: boolean };
     w.formSeen = false;
     const look = (): void => {
