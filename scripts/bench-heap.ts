@@ -243,6 +243,8 @@ function diffSnapshots(early: Snapshot, late: Snapshot, rounds: number): void {
   for (let i = 0; i < before.count; i += 1) lastEarlyId = Math.max(lastEarlyId, before.node(i).id);
   const after = new HeapGraph(late);
   const fresh = new Uint8Array(after.count);
+  // Strings and numbers that turn up in thousands with next to no size are the snapshot's own
+  // labels (type names of shapes and scopes), made anew for each snapshot, not the page's.
   const byKind = new Map<string, { count: number; size: number }>();
   let total = 0;
   for (let i = 0; i < after.count; i += 1) {
