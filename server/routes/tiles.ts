@@ -10,6 +10,16 @@ import { form, text } from './schemas.ts';
 const MAX_ZOOM = 20;
 const CACHE_LIMIT = 4000;
 
+/**
+ * How long a browser keeps a tile. The base map changes only with a new drawing of ours: fresh for
+ * a week (as long as the app's worker keeps it), then shown at once for a month more while the
+ * browser asks for it again. The traffic layer stands for live traffic, so it stays at a day.
+ */
+export const TILE_CACHE_CONTROL = {
+  base: 'public, max-age=604800, stale-while-revalidate=2592000',
+  traffic: 'public, max-age=86400',
+} as const;
+
 /** Tile coordinates from the path, or null when they name no tile. */
 export function tileAt(zText: string, xText: string, yText: string): { z: number; x: number; y: number } | null {
   const m = /^(\d{1,7})\.png$/.exec(yText);
@@ -63,7 +73,10 @@ const tiles: RouteModule = async (app) => {
       // The queue is full (a flood of new tiles) or the server is closing; the map asks again.
       return reply.code(503).header('retry-after', '1').send(refuse('服务器繁忙，请稍后再试'));
     }
-    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', TILE_CACHE_CONTROL[traffic ? 'traffic' : 'base'])
+      .send(png);
   };
 
   // Checked by tileAt, so a path naming no tile is a 404 like any missing file.

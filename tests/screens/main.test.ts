@@ -250,6 +250,18 @@ describe('the refresh', () => {
     expect(backend.requests(FIND)).toHaveLength(3);
   });
 
+  it('leaves one timing mark of each kind however long it refreshes, so the page does not grow by two marks every 10 s', async () => {
+    performance.clearMarks();
+    await open({ records: model('y', [reservedCar(120)]) });
+    for (let i = 0; i < 5; i += 1) {
+      await vi.advanceTimersByTimeAsync(10000);
+      await settle();
+    }
+    expect(backend.requests(FIND)).toHaveLength(6);
+    const marks = performance.getEntriesByType('mark').map((m) => m.name);
+    expect(marks.sort()).toEqual(['kesto:slides-end', 'kesto:slides-start']);
+  });
+
   it('with the home that replaced the launch screen beneath window main, only main\'s refreshes; after a sign-out neither asks nor alerts', async () => {
     backend.on(FIND, model('y', [reservedCar(120)]));
     backend.on(CLIENT_ID, model('y'));

@@ -16,6 +16,16 @@ interface Park {
   leftParkingNumber: number;
 }
 
+/** The directives of a Cache-Control header: a bare one as true, one with a number as that number. */
+function cacheDirectives(header: unknown): Record<string, true | number> {
+  const out: Record<string, true | number> = {};
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', value] = part.trim().toLowerCase().split('=');
+    if (name !== '') out[name] = value === undefined ? true : Number(value);
+  }
+  return out;
+}
+
 let server: TestServer;
 let token: string;
 
@@ -160,6 +170,23 @@ describe('map tiles', () => {
   it.each(['/tiles/3/8/0.png', '/tiles/21/0/0.png', '/tiles/1/0/0.jpg', '/tiles/a/0/0.png'])('has no tile %s', async (url) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
+    // A missing tile is not kept: the address may name one later (another zoom limit, another build).
+    expect(cacheDirectives(res.headers['cache-control'])['max-age']).toBeUndefined();
+  });
+
+  const DAY_S = 24 * 60 * 60;
+  it.each([
+    ['base map', '/tiles/15/26978/12416.png', { fresh: 7 * DAY_S, stale: 30 * DAY_S }],
+    ['traffic layer', '/tiles/traffic/15/26978/12416.png', { fresh: DAY_S, stale: 0 }],
+  ])('lets the browser keep a %s tile for a day or more, from a fresh drawing and from memory alike', async (_name, url, life) => {
+    for (const round of ['drawn', 'kept']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode, round).toBe(200);
+      const d = cacheDirectives(res.headers['cache-control']);
+      expect(d, round).toMatchObject({ public: true, 'max-age': life.fresh });
+      expect(d['stale-while-revalidate'] ?? 0, round).toBe(life.stale);
+      for (const never of ['no-store', 'no-cache', 'private', 'must-revalidate']) expect(d[never], `${round}: ${never}`).toBeUndefined();
+    }
   });
 
   it('keeps the contract paths answering while a flood of new tiles is drawn', async () => {
