@@ -69,10 +69,12 @@ export const STARTUP_PROBE = `(binding) => {
     }
     return true;
   };
+  // Cheapest first: a field no code has taken over is never ready, and looking at its box or its
+  // style would make the page lay itself out for the probe.
   const ready = (el) => {
-    if (!(el instanceof HTMLInputElement) || el.disabled || el.readOnly || !el.isConnected) return false;
+    if (!(el instanceof HTMLInputElement) || el.disabled || el.readOnly || !el.isConnected || !isWired(el)) return false;
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && shown(el) && isWired(el);
+    return box.width > 0 && box.height > 0 && shown(el);
   };
   const centre = (el) => {
     const box = el.getBoundingClientRect();
