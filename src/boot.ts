@@ -1,6 +1,5 @@
 // The page's first script: it holds the sign-in form that index.html has drawn, sends the launch's
-// requests, then starts the app. The app's code is already on its way (modulepreload); it runs
-// once the page has painted.
+// requests, then starts the app, whose code is already on its way (modulepreload).
 import { holdStaticSignIn } from './js/staticSignIn';
 import { sendLaunchRequests } from './js/launchAhead';
 import { createWebDevice } from './platform/device/web';
@@ -37,9 +36,9 @@ const start = (): void => {
     document.documentElement.classList.add('kesto-unloaded');
   });
 };
-// Imported from the first frame's callback, the app's code runs in a later task, after that frame.
-// Once it runs it holds the page for a while: the launch's replies, read first if they come within
-// a moment, are there for the screens at once (the home screen draws the cars at its first paint).
+// Once the app's code runs it holds the page for a while: the launch's replies, read first if they
+// come within a moment, are there for the screens at once (the home screen draws the cars at its
+// first paint). Under the splash there is nothing else to paint first.
 const replies = launch.signedIn === null ? [] : [launch.version, launch.signedIn.check, launch.signedIn.records];
-const read = Promise.race([Promise.allSettled(replies), new Promise((resolve) => setTimeout(resolve, REPLY_WAIT_MS))]);
-requestAnimationFrame(() => void read.then(start));
+if (replies.length === 0) start();
+else void Promise.race([Promise.allSettled(replies), new Promise((resolve) => setTimeout(resolve, REPLY_WAIT_MS))]).then(start);
