@@ -59,13 +59,27 @@ const AHEAD_MS = 5000;
 /** Replies asked for ahead, by path: the fields they were asked with (the token with them). */
 const ahead = new Map<string, { fields: string; at: number; reply: Promise<BaseModel> }>();
 
-const fieldsKey = (fields: Fields): string => JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1)));
+// Keyed by the texts that go on the wire: a page's startNumber 0 and "0" are the same request.
+const fieldsKey = (fields: Fields): string =>
+  JSON.stringify(
+    Object.entries(fields)
+      .map(([k, v]): [string, string] => [k, v === null || v === undefined ? '' : String(v)])
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+
+/** A signed-in POST a screen sends first, declared so that it can leave before the screen is up. */
+export interface OpeningRequest {
+  path: string;
+  fields?: Fields;
+}
 
 /**
- * Sends a signed-in POST now whose reply a screen is about to ask for (the home screen's cars, at
- * a launch with a stored sign-in). The next `ask` of that path takes the reply if it has the same
- * fields and token and comes within a few seconds; otherwise it sends its own, as it does when the
- * early one failed on the way (that failure is never shown).
+ * Sends a signed-in POST now whose reply a screen is about to ask for (the home screen's cars at a
+ * launch with a stored sign-in; a screen's opening request as it is opened). The next `ask` of that
+ * path takes the reply if it has the same fields and token and comes within a few seconds;
+ * otherwise it sends its own, as it does when the early one failed on the way (that failure is
+ * never shown). An early request that ran out of time counts as the ask's own: it left before the
+ * ask would have, so asking again would only make the driver wait twice as long for the message.
  */
 export function askAhead(runtime: Runtime, path: string, fields: Fields = {}): void {
   const signed: Fields = { token: runtime.session.get() ?? '', ...fields };
@@ -74,14 +88,14 @@ export function askAhead(runtime: Runtime, path: string, fields: Fields = {}): v
   ahead.set(path, { fields: fieldsKey(signed), at: Date.now(), reply });
 }
 
-/** A plain POST, or the reply asked for ahead in its place. */
+/** A plain POST, or the reply asked for ahead in its place (taken once). */
 function postOrAhead(path: string, fields: Fields): Promise<BaseModel> {
   const early = ahead.get(path);
   if (early === undefined) return post(path, fields);
   ahead.delete(path);
   if (early.fields !== fieldsKey(fields) || Date.now() - early.at > AHEAD_MS) return post(path, fields);
   return early.reply.catch((error: unknown) => {
-    if (!(error instanceof TransportError)) throw error;
+    if (!(error instanceof TransportError) || error.kind === 'timeout') throw error;
     return post(path, fields);
   });
 }
