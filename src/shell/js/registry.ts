@@ -35,3 +35,8 @@ export function loadScreen(address: string): Component | Promise<Component | nul
 export async function preloadScreenFrom(path: string, load: () => Promise<{ default: Component }>): Promise<void> {
   atHand.set(path, (await load()).default);
 }
+
+/** Fetches the code of the screen at `path` ahead of its first visit, unless it is here already. */
+export async function preloadScreen(path: string): Promise<void> {
+  if (!atHand.has(path)) await fetchScreen(path);
+}
