@@ -56,8 +56,17 @@ function tell(ctx: ScreenContext, style: FailureStyle, text: string): void {
 /** How long a reply asked for ahead waits for the ask it stands in for. */
 const AHEAD_MS = 5000;
 
-/** Replies asked for ahead, by path: the fields they were asked with (the token with them). */
-const ahead = new Map<string, { fields: string; at: number; reply: Promise<BaseModel> }>();
+/** A request asked for ahead: the fields it was sent with (the token with them), when, and what came. */
+interface Ahead {
+  fields: string;
+  at: number;
+  reply: Promise<BaseModel>;
+  /** When it ran out of time, once it has. */
+  timedOutAt: number | null;
+}
+
+/** Requests asked for ahead, by path. */
+const ahead = new Map<string, Ahead>();
 
 // Keyed by the texts that go on the wire: a page's startNumber 0 and "0" are the same request.
 const fieldsKey = (fields: Fields): string =>
@@ -78,14 +87,17 @@ export interface OpeningRequest {
  * launch with a stored sign-in; a screen's opening request as it is opened). The next `ask` of that
  * path takes the reply if it has the same fields and token and comes within a few seconds;
  * otherwise it sends its own, as it does when the early one failed on the way (that failure is
- * never shown). An early request that ran out of time counts as the ask's own: it left before the
- * ask would have, so asking again would only make the driver wait twice as long for the message.
+ * never shown). An early request that ran out of time while the ask waited for it, or a moment
+ * before the ask, counts as the ask's own: the driver has waited the whole time already, and asking
+ * again would only make them wait as long once more for the message.
  */
 export function askAhead(runtime: Runtime, path: string, fields: Fields = {}): void {
   const signed: Fields = { token: runtime.session.get() ?? '', ...fields };
-  const reply = post(path, signed);
-  reply.catch(() => undefined);
-  ahead.set(path, { fields: fieldsKey(signed), at: Date.now(), reply });
+  const entry: Ahead = { fields: fieldsKey(signed), at: Date.now(), reply: post(path, signed), timedOutAt: null };
+  entry.reply.catch((error: unknown) => {
+    if (error instanceof TransportError && error.kind === 'timeout') entry.timedOutAt = Date.now();
+  });
+  ahead.set(path, entry);
 }
 
 /** A plain POST, or the reply asked for ahead in its place (taken once). */
@@ -93,7 +105,9 @@ function postOrAhead(path: string, fields: Fields): Promise<BaseModel> {
   const early = ahead.get(path);
   if (early === undefined) return post(path, fields);
   ahead.delete(path);
-  if (early.fields !== fieldsKey(fields) || Date.now() - early.at > AHEAD_MS) return post(path, fields);
+  if (early.fields !== fieldsKey(fields)) return post(path, fields);
+  if (early.timedOutAt !== null && Date.now() - early.timedOutAt <= AHEAD_MS) return early.reply;
+  if (Date.now() - early.at > AHEAD_MS) return post(path, fields);
   return early.reply.catch((error: unknown) => {
     if (!(error instanceof TransportError) || error.kind === 'timeout') throw error;
     return post(path, fields);

@@ -158,9 +158,20 @@ describe('a reply asked for ahead, as a screen opens', () => {
     expect(s.replace.mock.calls).toEqual(seen.left ? [['index']] : []);
   });
 
-  it('an early request that ran out of time is the ask\'s own failure: told once, and not sent again', async () => {
+  // The page's clock may run ahead of the ask: a phone that slept, or a test's clock brought on.
+  it.each<[string, () => Promise<void>]>([
+    ['while the ask waited for it', async () => undefined],
+    [
+      'a moment before the ask, the page\'s clock past the early request\'s age limit',
+      async () => {
+        vi.advanceTimersByTime(6000);
+        await new Promise((r) => setTimeout(r, 300));
+      },
+    ],
+  ])("an early request that ran out of time %s is the ask's own failure: told once, and not sent again", async (_name, between) => {
     const timeout = config.requestTimeoutMs;
     config.requestTimeoutMs = 100;
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const s = signedIn();
       backend.on(PATH, async () => {
@@ -168,11 +179,13 @@ describe('a reply asked for ahead, as a screen opens', () => {
         return model('y');
       });
       askAhead(s.fake.runtime, PATH);
+      await between();
       expect(await ask(s.ctx, PATH)).toBeNull();
       expect(backend.requests(PATH)).toHaveLength(1);
       expect(s.fake.alerts.map((a) => a.message)).toEqual([NO_SERVER]);
     } finally {
       config.requestTimeoutMs = timeout;
+      vi.useRealTimers();
     }
   });
 
