@@ -1,4 +1,5 @@
 import { get, orderString, post, postJson, TRANSPORT_MESSAGE, TransportError, upload, type BaseModel, type Fields, type RawReply, type UploadFile } from './api';
+import { config } from '@/config';
 import { checkLogin } from './session';
 import type { Runtime } from '@/platform';
 import type { ScreenContext } from './screen';
@@ -63,6 +64,7 @@ interface Ahead {
   reply: Promise<BaseModel>;
   /** When it ran out of time, once it has. */
   timedOutAt: number | null;
+  settled: boolean;
 }
 
 /** Requests asked for ahead, by path. */
@@ -87,16 +89,22 @@ export interface OpeningRequest {
  * launch with a stored sign-in; a screen's opening request as it is opened). The next `ask` of that
  * path takes the reply if it has the same fields and token and comes within a few seconds;
  * otherwise it sends its own, as it does when the early one failed on the way (that failure is
- * never shown). An early request that ran out of time while the ask waited for it, or a moment
- * before the ask, counts as the ask's own: the driver has waited the whole time already, and asking
- * again would only make them wait as long once more for the message.
+ * never shown). An early request that runs out of time while the ask waits for it, or did a
+ * moment before the ask, counts as the ask's own: the driver has waited the whole time already, and
+ * asking again would only make them wait as long once more for the message.
  */
 export function askAhead(runtime: Runtime, path: string, fields: Fields = {}): void {
   const signed: Fields = { token: runtime.session.get() ?? '', ...fields };
-  const entry: Ahead = { fields: fieldsKey(signed), at: Date.now(), reply: post(path, signed), timedOutAt: null };
-  entry.reply.catch((error: unknown) => {
-    if (error instanceof TransportError && error.kind === 'timeout') entry.timedOutAt = Date.now();
-  });
+  const entry: Ahead = { fields: fieldsKey(signed), at: Date.now(), reply: post(path, signed), timedOutAt: null, settled: false };
+  entry.reply.then(
+    () => {
+      entry.settled = true;
+    },
+    (error: unknown) => {
+      entry.settled = true;
+      if (error instanceof TransportError && error.kind === 'timeout') entry.timedOutAt = Date.now();
+    },
+  );
   ahead.set(path, entry);
 }
 
@@ -106,8 +114,11 @@ function postOrAhead(path: string, fields: Fields): Promise<BaseModel> {
   if (early === undefined) return post(path, fields);
   ahead.delete(path);
   if (early.fields !== fieldsKey(fields)) return post(path, fields);
-  if (early.timedOutAt !== null && Date.now() - early.timedOutAt <= AHEAD_MS) return early.reply;
-  if (Date.now() - early.at > AHEAD_MS) return post(path, fields);
+  const now = Date.now();
+  // Its time is up (the page's clock can leap, as after a phone's sleep): its timeout is on its way.
+  const runningOut = !early.settled && now >= early.at + config.requestTimeoutMs;
+  const ranOut = early.timedOutAt !== null && now - early.timedOutAt <= AHEAD_MS;
+  if (now - early.at > AHEAD_MS && !runningOut && !ranOut) return post(path, fields);
   return early.reply.catch((error: unknown) => {
     if (!(error instanceof TransportError) || error.kind === 'timeout') throw error;
     return post(path, fields);

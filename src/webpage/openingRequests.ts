@@ -18,15 +18,16 @@ function recordsOf(recordType: string): OpeningRequest {
  * The first requests of the screens a driver opens most, by screen path: the shell sends them as
  * the screen opens, beside the fetch of its code, and the screen's own `ask` takes their replies.
  * Each must be exactly what the screen asks first (path, fields; the token is added), or the
- * screen sends its own; only requests that read, never ones that change data.
+ * screen sends its own; only requests that read, never ones that change data, and only the first:
+ * one that would follow another goes on waiting for it.
  */
 const OPENING = new Map<string, (params: ScreenParams) => OpeningRequest[]>([
   ['webpage/settings/center', () => [MEMBER]],
   ['webpage/wallet/myWallet', () => [MEMBER]],
   ['webpage/wallet/checkPhone', () => [MEMBER]],
   ['webpage/recommend/addRecommend', () => [MEMBER]],
-  // The movements follow the member information; the opener's member stands in for its cmiid.
-  ['webpage/wallet/myExtract', (p) => [MEMBER, firstPage('/app/wallet/getMemberRecord.action', { cmiid: p.cmiid ?? '', payType: '04' })]],
+  // Its movements are asked for once the member information has come, as before.
+  ['webpage/wallet/myExtract', () => [MEMBER]],
   ['webpage/wallet/myIntegral', (p) => [firstPage('/app/wallet/getMemberIntegralRecord.action', { cmiid: p.cmiid ?? '' })]],
   ['webpage/wallet/myCoupon', () => [firstPage('/app/member/myCouponInfo.action')]],
   ['webpage/records/undone', () => [firstPage('/app/tempPayRecord/list.action')]],

@@ -23,13 +23,13 @@ function opening(fake: FakePlatform, address: string, params: Record<string, str
   return sent.map((r) => r.path);
 }
 
-// Each screen with an opening request, opened as its openers open it.
-const DECLARED: [string, Record<string, string>][] = [
+// Each screen with an opening request, opened as its openers open it, and what it asks after it.
+const DECLARED: [string, Record<string, string>, string[]?][] = [
   ['webpage/settings/center', {}],
   ['webpage/wallet/myWallet', {}],
   ['webpage/wallet/checkPhone', {}],
   ['webpage/recommend/addRecommend', {}],
-  ['webpage/wallet/myExtract', { balance: '12', cmiid: 'cmi0001' }],
+  ['webpage/wallet/myExtract', { balance: '12', cmiid: 'cmi0001' }, ['/app/wallet/getMemberRecord.action']],
   ['webpage/wallet/myIntegral', { integral: '80', cmiid: 'cmi0001' }],
   ['webpage/wallet/myCoupon', {}],
   ['webpage/records/undone', {}],
@@ -44,11 +44,11 @@ const DECLARED: [string, Record<string, string>][] = [
 
 describe('opening requests', () => {
   // A screen whose first request drifted from its declaration would send it twice.
-  it.each(DECLARED)('%s takes every reply asked for as it opened', async (address, params) => {
+  it.each(DECLARED)('%s takes every reply asked for as it opened', async (address, params, after = []) => {
     const fake = signedIn();
     const paths = opening(fake, address, params);
     expect(paths.length).toBeGreaterThan(0);
-    for (const path of paths) backend.on(path, path === INFO ? model('y', MEMBER) : model('y', []));
+    for (const path of [...paths, ...after]) backend.on(path, path === INFO ? model('y', MEMBER) : model('y', []));
     const s = await mountScreen(address, { runtime: fake, params });
     for (const path of paths) expect(backend.requests(path), path).toHaveLength(1);
     expect(backend.requests().every((r) => r.fields.token === 'tok-open')).toBe(true);

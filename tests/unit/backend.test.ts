@@ -168,6 +168,12 @@ describe('a reply asked for ahead, as a screen opens', () => {
         await new Promise((r) => setTimeout(r, 300));
       },
     ],
+    [
+      'as the ask comes, the page\'s clock past its time before its own timer has fired',
+      async () => {
+        vi.advanceTimersByTime(6000);
+      },
+    ],
   ])("an early request that ran out of time %s is the ask's own failure: told once, and not sent again", async (_name, between) => {
     const timeout = config.requestTimeoutMs;
     config.requestTimeoutMs = 100;
