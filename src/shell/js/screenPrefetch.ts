@@ -44,7 +44,7 @@ const IDLE_TIMEOUT_MS = 5000;
 function fetchInTurn(paths: string[]): void {
   const batch = paths.splice(0, AT_ONCE);
   if (batch.length === 0) return;
-  // A screen whose code did not come is fetched again when it is opened.
+  // A screen whose code did not come is left to its first visit, which asks for it again.
   void Promise.all(batch.map((path) => preloadScreen(path).catch(() => undefined))).then(() =>
     whenIdle(() => fetchInTurn(paths), IDLE_TIMEOUT_MS),
   );
