@@ -3,12 +3,13 @@
 // the tap to its content painted: on its first visit after a cold launch (its code not fetched by
 // the tap, unless the app fetched it before) and on a second visit in the same page.
 //
-// A run is a fresh browser context of the signed-in demo member: the app launches into the home
-// screen, the driver looks at it for a moment, then opens every screen in turn, twice each, from
-// the screen that leads to it. The order turns by one screen per run, so no screen always comes
-// first (and pays alone for code the screens share). The page reports through a CDP binding
+// A run launches the app for the signed-in demo member in a fresh browser context once per screen
+// that leads on (the home screen, the personal center, the records hub, the wallet): the driver
+// looks at the home screen for a moment, then opens each screen that one leads to in turn, twice
+// each. The order turns by one screen per run, so no screen always comes first (and pays alone for
+// code the screens share). The page reports through a CDP binding
 // (benchProbe.ts SCREEN_PROBE), from the touch to the next paint once the content is there.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { loadavg } from 'node:os';
 import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
 import { CPU_SLOWDOWN, figure, median, probePage, RUNS, runBench, spread, verdict, withBench, type Probed } from './benchKit.ts';
@@ -87,6 +88,8 @@ interface KestoHandle {
   pressBack(): void;
 }
 
+const OPENERS = [HOME, CENTER, RECORDS, WALLET];
+
 const BENCH_DEVICE = 'benchscreens000000000000000000000';
 
 /** A sign-in token for the demo member, as the password sign-in gives it. */
@@ -143,8 +146,8 @@ class Tour {
   }
 }
 
-/** One cold run: launch, a look at the home screen, then every screen twice, from `start` on. */
-async function coldRun(browser: Browser, base: string, token: string, start: number): Promise<Map<string, Visit>> {
+/** A fresh context of the signed-in member, launched into the home screen and looked at for a moment. */
+async function launched(browser: Browser, base: string, token: string): Promise<{ context: BrowserContext; tour: Tour }> {
   const localStorage = [
     { name: 'kesto.device.id', value: BENCH_DEVICE },
     { name: `kesto.local.${BENCH_DEVICE}`, value: token },
@@ -159,27 +162,39 @@ async function coldRun(browser: Browser, base: string, token: string, start: num
     geolocation: { longitude: 116.391187, latitude: 39.907829, accuracy: 30 },
     storageState: { cookies: [], origins: [{ origin: base, localStorage }] },
   });
-  try {
-    const page = await context.newPage();
-    const probe = await probePage(page, SCREEN_PROBE);
-    const tour = new Tour(page, probe);
-    await page.goto(`${base}/`, { waitUntil: 'domcontentloaded' });
-    await tour.content(HOME);
-    await page.waitForTimeout(LOOK_MS);
-    const visits = new Map<string, Visit>();
-    for (let i = 0; i < SCREENS.length; i += 1) {
-      const screen = SCREENS[(start + i) % SCREENS.length] as Screen;
-      // The first tap of the run may be on the home screen the launch showed.
-      if (i > 0 || screen.from !== HOME) await tour.open(screen.from);
-      const first = await tour.visit(screen);
-      await tour.open(screen.from);
-      const second = await tour.visit(screen);
-      visits.set(screen.want.name, { first, second });
+  const page = await context.newPage();
+  const tour = new Tour(page, await probePage(page, SCREEN_PROBE));
+  await page.goto(`${base}/`, { waitUntil: 'domcontentloaded' });
+  await tour.content(HOME);
+  await page.waitForTimeout(LOOK_MS);
+  return { context, tour };
+}
+
+/**
+ * One cold run: for each opener, a fresh launch, then each screen it leads to twice, from `start`
+ * on. An opener is itself first visited from the home screen, in the home screen's launch, before
+ * any tour has opened it.
+ */
+async function coldRun(browser: Browser, base: string, token: string, start: number): Promise<Map<string, Visit>> {
+  const visits = new Map<string, Visit>();
+  for (const from of OPENERS) {
+    const group = SCREENS.filter((s) => s.from === from);
+    const { context, tour } = await launched(browser, base, token);
+    try {
+      for (let i = 0; i < group.length; i += 1) {
+        const screen = group[(start + i) % group.length] as Screen;
+        // The first tap of the launch may be on the home screen it showed.
+        if (i > 0 || from !== HOME) await tour.open(from);
+        const first = await tour.visit(screen);
+        await tour.open(from);
+        const second = await tour.visit(screen);
+        visits.set(screen.want.name, { first, second });
+      }
+    } finally {
+      await context.close();
     }
-    return visits;
-  } finally {
-    await context.close();
   }
+  return visits;
 }
 
 const load = (): string => loadavg().map((l) => l.toFixed(2)).join(', ');
