@@ -168,3 +168,42 @@ export const MAP_PROBE = `(binding) => {
 export function probeScript(probe: string): string {
   return `(${probe})(${JSON.stringify(REPORT_BINDING)});`;
 }
+
+/**
+ * Screens: the bench names what a screen shows once its content is there (`window.__benchWant`,
+ * set before the tap): the window in front and its screen, no waiting overlay in it, and an
+ * element (`selector`) in it whose text matches `text`. The probe then reports `content` at the
+ * next paint, with `ms` from the last touch before it (NaN when none came since the want was set).
+ */
+export const SCREEN_PROBE = `(binding) => {
+  const report = (message) => window[binding](JSON.stringify(message));
+  ${NEXT_PAINT}
+  let touchAt = null;
+  let want = null;
+  window.addEventListener('pointerdown', (e) => { touchAt = e.timeStamp; }, true);
+  const there = (w) => {
+    const front = window.__kesto === undefined ? null : window.__kesto.current();
+    if (front === null || front.winId !== w.win || front.address.split('?')[0] !== w.path) return false;
+    const win = document.querySelector('[data-window="' + w.win + '"]');
+    if (win === null || win.classList.contains('kesto-window--hidden') || win.querySelector('.kesto-window__loading') !== null) return false;
+    const found = Array.from(win.querySelectorAll(w.selector)).filter((el) => el.getClientRects().length > 0);
+    if (found.length === 0) return false;
+    return w.text === undefined || found.some((el) => new RegExp(w.text).test(el.textContent || ''));
+  };
+  const frame = () => {
+    if (want === null) return;
+    if (there(want)) {
+      const w = want;
+      const from = touchAt;
+      want = null;
+      nextPaint((t) => report({ kind: 'content', name: w.name, ms: from === null ? NaN : t - from }));
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  window.__benchWant = (w) => {
+    want = w;
+    touchAt = null;
+    requestAnimationFrame(frame);
+  };
+}`;

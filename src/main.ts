@@ -13,6 +13,7 @@ import { launchCheckAhead } from './js/versionCheck';
 import { HOME_RECORDS } from './webpage/mainParams';
 import { preloadScreenFrom, preloadScreenTable } from './shell/js/registry';
 import { preloadShellParts } from './shell/js/lazyParts';
+import { prefetchNearHome } from './shell/js/screenPrefetch';
 import { startAppWorker } from './platform/downloader/appWorker';
 
 // The service worker (browser build only) keeps the app for offline starts and brings its updates.
@@ -38,7 +39,8 @@ app.mount('#app');
 if (signedIn !== null) preloadScreenFrom('webpage/main', () => import('./webpage/main.vue')).catch((error: unknown) => console.error(error));
 void runtime.windows.open({ id: 'root', url: 'index' });
 // Dialogs, payment, the table of screens, the shell's spinner and the rest are fetched once the
-// sign-in form is up, before anyone needs them.
+// sign-in form is up, before anyone needs them; the screens near the home screen once it shows.
 whenIdle(() => {
   Promise.all([runtime.preloadServices(), preloadScreenTable(), preloadShellParts()]).catch((error: unknown) => console.error(error));
+  prefetchNearHome(runtime.windows);
 }, 3000);

@@ -1,4 +1,5 @@
 import { get, orderString, post, postJson, TRANSPORT_MESSAGE, TransportError, upload, type BaseModel, type Fields, type RawReply, type UploadFile } from './api';
+import { config } from '@/config';
 import { checkLogin } from './session';
 import type { Runtime } from '@/platform';
 import type { ScreenContext } from './screen';
@@ -56,33 +57,71 @@ function tell(ctx: ScreenContext, style: FailureStyle, text: string): void {
 /** How long a reply asked for ahead waits for the ask it stands in for. */
 const AHEAD_MS = 5000;
 
-/** Replies asked for ahead, by path: the fields they were asked with (the token with them). */
-const ahead = new Map<string, { fields: string; at: number; reply: Promise<BaseModel> }>();
+/** A request asked for ahead: the fields it was sent with (the token with them), when, and what came. */
+interface Ahead {
+  fields: string;
+  at: number;
+  reply: Promise<BaseModel>;
+  /** When it ran out of time, once it has. */
+  timedOutAt: number | null;
+  settled: boolean;
+}
 
-const fieldsKey = (fields: Fields): string => JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1)));
+/** Requests asked for ahead, by path. */
+const ahead = new Map<string, Ahead>();
+
+// Keyed by the texts that go on the wire: a page's startNumber 0 and "0" are the same request.
+const fieldsKey = (fields: Fields): string =>
+  JSON.stringify(
+    Object.entries(fields)
+      .map(([k, v]): [string, string] => [k, v === null || v === undefined ? '' : String(v)])
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+
+/** A signed-in POST a screen sends first, declared so that it can leave before the screen is up. */
+export interface OpeningRequest {
+  path: string;
+  fields?: Fields;
+}
 
 /**
- * Sends a signed-in POST now whose reply a screen is about to ask for (the home screen's cars, at
- * a launch with a stored sign-in). The next `ask` of that path takes the reply if it has the same
- * fields and token and comes within a few seconds; otherwise it sends its own, as it does when the
- * early one failed on the way (that failure is never shown).
+ * Sends a signed-in POST now whose reply a screen is about to ask for (the home screen's cars at a
+ * launch with a stored sign-in; a screen's opening request as it is opened). The next `ask` of that
+ * path takes the reply if it has the same fields and token and comes within a few seconds;
+ * otherwise it sends its own, as it does when the early one failed on the way (that failure is
+ * never shown). An early request that runs out of time while the ask waits for it, or did a
+ * moment before the ask, counts as the ask's own: the driver has waited the whole time already, and
+ * asking again would only make them wait as long once more for the message.
  */
 export function askAhead(runtime: Runtime, path: string, fields: Fields = {}, sent?: Promise<BaseModel>): void {
   const signed: Fields = { token: runtime.session.get() ?? '', ...fields };
   // `sent`: the same request, already on its way (the boot script's).
-  const reply = sent ?? post(path, signed);
-  reply.catch(() => undefined);
-  ahead.set(path, { fields: fieldsKey(signed), at: Date.now(), reply });
+  const entry: Ahead = { fields: fieldsKey(signed), at: Date.now(), reply: sent ?? post(path, signed), timedOutAt: null, settled: false };
+  entry.reply.then(
+    () => {
+      entry.settled = true;
+    },
+    (error: unknown) => {
+      entry.settled = true;
+      if (error instanceof TransportError && error.kind === 'timeout') entry.timedOutAt = Date.now();
+    },
+  );
+  ahead.set(path, entry);
 }
 
-/** A plain POST, or the reply asked for ahead in its place. */
+/** A plain POST, or the reply asked for ahead in its place (taken once). */
 function postOrAhead(path: string, fields: Fields): Promise<BaseModel> {
   const early = ahead.get(path);
   if (early === undefined) return post(path, fields);
   ahead.delete(path);
-  if (early.fields !== fieldsKey(fields) || Date.now() - early.at > AHEAD_MS) return post(path, fields);
+  if (early.fields !== fieldsKey(fields)) return post(path, fields);
+  const now = Date.now();
+  // Its time is up (the page's clock can leap, as after a phone's sleep): its timeout is on its way.
+  const runningOut = !early.settled && now >= early.at + config.requestTimeoutMs;
+  const ranOut = early.timedOutAt !== null && now - early.timedOutAt <= AHEAD_MS;
+  if (now - early.at > AHEAD_MS && !runningOut && !ranOut) return post(path, fields);
   return early.reply.catch((error: unknown) => {
-    if (!(error instanceof TransportError)) throw error;
+    if (!(error instanceof TransportError) || error.kind === 'timeout') throw error;
     return post(path, fields);
   });
 }

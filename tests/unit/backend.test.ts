@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/config';
 import { setRuntime } from '@/platform';
 import { ask, askAhead, messageOr, type AskOptions } from '@/js/backend';
 import { backend, fail, model, raw, type ReplyValue } from '../support/fakeBackend';
@@ -139,6 +140,78 @@ describe('askAhead', () => {
     expect((await ask(s.ctx, PATH))?.resultData).toBe('fresh');
     expect(backend.requests(PATH)).toHaveLength(2);
     expect(s.fake.alerts).toEqual([]);
+  });
+});
+
+describe('a reply asked for ahead, as a screen opens', () => {
+  const PAGE = { startNumber: 0, pageSize: 10 };
+
+  it.each<[string, ReplyValue[], { fields: Record<string, string>; alerts: string[]; left: boolean; asked: number }]>([
+    // The wire carries texts: a page asked for ahead with numbers is the page the list asks for.
+    ['page fields as numbers ahead and as texts in the ask', [model('y', [])], { fields: { startNumber: '0', pageSize: '10' }, alerts: [], left: false, asked: 1 }],
+    ['a lapsed sign-in in the early reply goes to checkLogin, once', [model('token_error')], { fields: { startNumber: '0', pageSize: '10' }, alerts: [LOST], left: true, asked: 1 }],
+    // The early failure is not told; the ask's own is, once.
+    ['a failure on the way, then the ask fails too', [raw(500, 'down'), fail()], { fields: { startNumber: '0', pageSize: '10' }, alerts: [NO_SERVER], left: false, asked: 2 }],
+    ['a failure on the way, then the ask has its reply', [fail(), model('y', [])], { fields: { startNumber: '0', pageSize: '10' }, alerts: [], left: false, asked: 2 }],
+    ['another page is no stand-in', [model('y', []), model('y', [])], { fields: { startNumber: '10', pageSize: '10' }, alerts: [], left: false, asked: 2 }],
+  ])('%s', async (_name, answers, seen) => {
+    const s = signedIn();
+    for (const a of answers) backend.once(PATH, a);
+    askAhead(s.fake.runtime, PATH, PAGE);
+    const reply = await ask(s.ctx, PATH, seen.fields);
+    expect(reply === null).toBe(seen.alerts.length > 0 || seen.left);
+    expect(backend.requests(PATH)).toHaveLength(seen.asked);
+    expect(backend.requests(PATH).at(-1)?.fields).toEqual({ token: 'tok-1', ...seen.fields });
+    expect(s.fake.alerts.map((a) => a.message)).toEqual(seen.alerts);
+    expect(s.replace.mock.calls).toEqual(seen.left ? [['index']] : []);
+  });
+
+  // The page's clock may run ahead of the ask: a phone that slept, or a test's clock brought on.
+  it.each<[string, () => Promise<void>]>([
+    ['while the ask waited for it', async () => undefined],
+    [
+      'a moment before the ask, the page\'s clock past the early request\'s age limit',
+      async () => {
+        vi.advanceTimersByTime(6000);
+        await new Promise((r) => setTimeout(r, 300));
+      },
+    ],
+    [
+      'as the ask comes, the page\'s clock past its time before its own timer has fired',
+      async () => {
+        vi.advanceTimersByTime(6000);
+      },
+    ],
+  ])("an early request that ran out of time %s is the ask's own failure: told once, and not sent again", async (_name, between) => {
+    const timeout = config.requestTimeoutMs;
+    config.requestTimeoutMs = 100;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const s = signedIn();
+      backend.on(PATH, async () => {
+        await new Promise((r) => setTimeout(r, 1000));
+        return model('y');
+      });
+      askAhead(s.fake.runtime, PATH);
+      await between();
+      expect(await ask(s.ctx, PATH)).toBeNull();
+      expect(backend.requests(PATH)).toHaveLength(1);
+      expect(s.fake.alerts.map((a) => a.message)).toEqual([NO_SERVER]);
+    } finally {
+      config.requestTimeoutMs = timeout;
+      vi.useRealTimers();
+    }
+  });
+
+  it('is taken by the ask of its own path only', async () => {
+    const s = signedIn();
+    const OTHER = '/app/member/other.action';
+    backend.on(PATH, model('y', 'ahead'));
+    backend.on(OTHER, model('y', 'other'));
+    askAhead(s.fake.runtime, PATH);
+    expect((await ask(s.ctx, OTHER))?.resultData).toBe('other');
+    expect((await ask(s.ctx, PATH))?.resultData).toBe('ahead');
+    expect(backend.requests(PATH)).toHaveLength(1);
   });
 });
 

@@ -54,3 +54,8 @@ export async function preloadScreenFrom(path: string, load: () => Promise<{ defa
     coming.delete(path);
   }
 }
+
+/** Fetches the code of the screen at `path` ahead of its first visit, unless it is here already. */
+export async function preloadScreen(path: string): Promise<void> {
+  if (!atHand.has(path)) await fetchScreen(path);
+}

@@ -1,0 +1,46 @@
+import type { OpeningRequest } from '@/js/backend';
+import { MEMBER_INFO_PATH } from '@/js/memberInfo';
+import type { ScreenParams } from '@/js/screen';
+import { PAGE_SIZE } from '@/js/usePagedList';
+import { CARS_PAGE } from './car/carRules';
+
+const MEMBER: OpeningRequest = { path: MEMBER_INFO_PATH };
+
+function firstPage(path: string, fields: Record<string, string> = {}): OpeningRequest {
+  return { path, fields: { ...fields, startNumber: 0, pageSize: PAGE_SIZE } };
+}
+
+function recordsOf(recordType: string): OpeningRequest {
+  return firstPage('/app/member/recordsByType.action', { recordType });
+}
+
+/**
+ * The first requests of the screens a driver opens most, by screen path: the shell sends them as
+ * the screen opens, beside the fetch of its code, and the screen's own `ask` takes their replies.
+ * Each must be exactly what the screen asks first (path, fields; the token is added), or the
+ * screen sends its own; only requests that read, never ones that change data, and only the first:
+ * one that would follow another goes on waiting for it.
+ */
+const OPENING = new Map<string, (params: ScreenParams) => OpeningRequest[]>([
+  ['webpage/settings/center', () => [MEMBER]],
+  ['webpage/wallet/myWallet', () => [MEMBER]],
+  ['webpage/wallet/checkPhone', () => [MEMBER]],
+  ['webpage/recommend/addRecommend', () => [MEMBER]],
+  // Its movements are asked for once the member information has come, as before.
+  ['webpage/wallet/myExtract', () => [MEMBER]],
+  ['webpage/wallet/myIntegral', (p) => [firstPage('/app/wallet/getMemberIntegralRecord.action', { cmiid: p.cmiid ?? '' })]],
+  ['webpage/wallet/myCoupon', () => [firstPage('/app/member/myCouponInfo.action')]],
+  ['webpage/records/undone', () => [firstPage('/app/tempPayRecord/list.action')]],
+  ['webpage/records/bill', () => [firstPage('/app/member/memberRecords.action')]],
+  ['webpage/records/stopcar', () => [recordsOf('02')]],
+  ['webpage/records/recharge', () => [recordsOf('04')]],
+  ['webpage/records/reverse', () => [recordsOf('03')]],
+  ['webpage/records/rent', () => [recordsOf('01')]],
+  ['webpage/car/myCar', () => [{ path: '/app/member/findMyCars.action', fields: { startNumber: '0', pageSize: String(CARS_PAGE) } }]],
+  ['webpage/park/myPark', () => [{ path: '/app/rental/findMyParks.action' }]],
+]);
+
+/** The requests the screen at `path`, opened with `params`, sends first; none for most screens. */
+export function openingRequests(path: string, params: ScreenParams): OpeningRequest[] {
+  return OPENING.get(path)?.(params) ?? [];
+}
