@@ -13,7 +13,6 @@ import { launchCheckAhead } from './js/versionCheck';
 import { HOME_RECORDS } from './webpage/mainParams';
 import { preloadScreenFrom, preloadScreenTable } from './shell/js/registry';
 import { preloadShellParts } from './shell/js/lazyParts';
-import { prefetchNearHome } from './shell/js/screenPrefetch';
 import { startAppWorker } from './platform/downloader/appWorker';
 
 // The service worker (browser build only) keeps the app for offline starts and brings its updates.
@@ -42,5 +41,5 @@ void runtime.windows.open({ id: 'root', url: 'index' });
 // sign-in form is up, before anyone needs them; the screens near the home screen once it shows.
 whenIdle(() => {
   Promise.all([runtime.preloadServices(), preloadScreenTable(), preloadShellParts()]).catch((error: unknown) => console.error(error));
-  prefetchNearHome(runtime.windows);
+  import('./shell/js/screenPrefetch').then((m) => m.prefetchNearHome(runtime.windows)).catch((error: unknown) => console.error(error));
 }, 3000);

@@ -1,10 +1,11 @@
 import type { OpeningRequest } from '@/js/backend';
-import { MEMBER_INFO_PATH } from '@/js/memberInfo';
 import type { ScreenParams } from '@/js/screen';
-import { PAGE_SIZE } from '@/js/usePagedList';
-import { CARS_PAGE } from './car/carRules';
 
-const MEMBER: OpeningRequest = { path: MEMBER_INFO_PATH };
+// The texts as the screens send them, not imports of their modules: this table rides in the entry,
+// which the launch evaluates before anything else. tests/screens/openingRequests.test.ts holds each
+// screen to what is declared here.
+const MEMBER: OpeningRequest = { path: '/app/member/getMemberInfo.action' };
+const PAGE_SIZE = 10;
 
 function firstPage(path: string, fields: Record<string, string> = {}): OpeningRequest {
   return { path, fields: { ...fields, startNumber: 0, pageSize: PAGE_SIZE } };
@@ -36,7 +37,7 @@ const OPENING = new Map<string, (params: ScreenParams) => OpeningRequest[]>([
   ['webpage/records/recharge', () => [recordsOf('04')]],
   ['webpage/records/reverse', () => [recordsOf('03')]],
   ['webpage/records/rent', () => [recordsOf('01')]],
-  ['webpage/car/myCar', () => [{ path: '/app/member/findMyCars.action', fields: { startNumber: '0', pageSize: String(CARS_PAGE) } }]],
+  ['webpage/car/myCar', () => [{ path: '/app/member/findMyCars.action', fields: { startNumber: '0', pageSize: String(PAGE_SIZE) } }]],
   ['webpage/park/myPark', () => [{ path: '/app/rental/findMyParks.action' }]],
 ]);
 
