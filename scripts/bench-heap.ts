@@ -11,8 +11,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
-import { runBench, withBench } from './benchKit.ts';
+import { demoToken, PHONE, runBench, signedInState, withBench } from './benchKit.ts';
 
 const CYCLES = Math.max(4, Number(process.env.HEAP_CYCLES ?? '200') || 200);
 const CHECKPOINTS = [1, Math.round(CYCLES / 4), Math.round(CYCLES / 2), CYCLES];
@@ -49,16 +48,6 @@ interface Handle {
   __kesto?: { current(): { winId: string; address: string; mounted: boolean } | null; pressBack(): void };
 }
 
-async function demoToken(base: string, password: string): Promise<string> {
-  const res = await fetch(`${base}/login/userLogin.action`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: new URLSearchParams({ userName: DEMO_ACCOUNT, passWord: password, uuid: DEVICE }),
-  });
-  const reply = (await res.json()) as { result: string; resultData: unknown };
-  if (reply.result !== 'y' || typeof reply.resultData !== 'string') throw new Error('the demo member could not sign in');
-  return reply.resultData;
-}
 
 /** Follows the page's requests, so a step ends once its screen has its replies. */
 function pendingRequests(page: Page): () => number {
@@ -274,19 +263,13 @@ function diffSnapshots(early: Snapshot, late: Snapshot, rounds: number): void {
 
 async function main(): Promise<void> {
   await withBench({ name: 'kesto-bench-heap' }, async ({ base, browser, settings }) => {
-    const token = await demoToken(base, settings.demoPassword);
+    const token = await demoToken(base, settings.demoPassword, DEVICE);
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE,
       locale: 'zh-CN',
       geolocation: { latitude: 39.9077, longitude: 116.3913 },
       permissions: ['geolocation'],
-      storageState: {
-        cookies: [],
-        origins: [{ origin: base, localStorage: [{ name: 'kesto.device.id', value: DEVICE }, { name: `kesto.local.${DEVICE}`, value: token }] }],
-      },
+      storageState: signedInState(base, DEVICE, token),
     });
     const page = await context.newPage();
     const pending = pendingRequests(page);

@@ -11,8 +11,7 @@
 // (benchProbe.ts SCREEN_PROBE), from the touch to the next paint once the content is there.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { loadavg } from 'node:os';
-import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
-import { CPU_SLOWDOWN, figure, median, probePage, RUNS, runBench, spread, verdict, withBench, type Probed } from './benchKit.ts';
+import { CPU_SLOWDOWN, demoToken, figure, median, PHONE, probePage, RUNS, runBench, signedInState, spread, verdict, withBench, type Probed } from './benchKit.ts';
 import { SCREEN_PROBE } from './benchProbe.ts';
 
 const TARGET_FIRST_MS = 220;
@@ -92,17 +91,6 @@ const OPENERS = [HOME, CENTER, RECORDS, WALLET];
 
 const BENCH_DEVICE = 'benchscreens000000000000000000000';
 
-/** A sign-in token for the demo member, as the password sign-in gives it. */
-async function demoToken(base: string, password: string): Promise<string> {
-  const res = await fetch(`${base}/login/userLogin.action`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: new URLSearchParams({ userName: DEMO_ACCOUNT, passWord: password, uuid: BENCH_DEVICE }),
-  });
-  const reply = (await res.json()) as { result: string; resultData: unknown };
-  if (reply.result !== 'y' || typeof reply.resultData !== 'string') throw new Error('the demo member could not sign in');
-  return reply.resultData;
-}
 
 interface Visit {
   first: number;
@@ -148,19 +136,12 @@ class Tour {
 
 /** A fresh context of the signed-in member, launched into the home screen and looked at for a moment. */
 async function launched(browser: Browser, base: string, token: string): Promise<{ context: BrowserContext; tour: Tour }> {
-  const localStorage = [
-    { name: 'kesto.device.id', value: BENCH_DEVICE },
-    { name: `kesto.local.${BENCH_DEVICE}`, value: token },
-  ];
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     locale: 'zh-CN',
     permissions: ['geolocation'],
     geolocation: { longitude: 116.391187, latitude: 39.907829, accuracy: 30 },
-    storageState: { cookies: [], origins: [{ origin: base, localStorage }] },
+    storageState: signedInState(base, BENCH_DEVICE, token),
   });
   const page = await context.newPage();
   const tour = new Tour(page, await probePage(page, SCREEN_PROBE));
@@ -201,7 +182,7 @@ const load = (): string => loadavg().map((l) => l.toFixed(2)).join(', ');
 
 async function main(): Promise<void> {
   await withBench({ name: 'kesto-bench-screens' }, async ({ base, browser, settings }) => {
-    const token = await demoToken(base, settings.demoPassword);
+    const token = await demoToken(base, settings.demoPassword, BENCH_DEVICE);
     console.log(`Load average at the start: ${load()}`);
     // One untimed run warms the server and the browser process.
     await coldRun(browser, base, token, 0);

@@ -16,9 +16,8 @@ import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { CPU_SLOWDOWN, figure, median, probePage, type Probed, ratioVerdict, RUNS, runBench, spread, verdict, withBench } from './benchKit.ts';
+import { CPU_SLOWDOWN, demoToken, figure, median, PHONE, probePage, type Probed, ratioVerdict, RUNS, runBench, signedInState, spread, verdict, withBench } from './benchKit.ts';
 import { HOME_PROBE, STARTUP_PROBE } from './benchProbe.ts';
-import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
 
 const TARGET_JS_KB = 50;
 const TARGET_CSS_KB = 10;
@@ -110,7 +109,7 @@ async function load(page: Page, next: Probed['next'], cdp: Probed['cdp'], url: s
 }
 
 async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; probe: Probed }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const probe = await probePage(page, STARTUP_PROBE);
   return { context, page, probe };
@@ -184,31 +183,10 @@ fetch('/app/stopcar/findStopRecords.action', { method: 'POST', headers: { 'Conte
 
 const BENCH_DEVICE = 'benchdevice0000000000000000000000';
 
-/** A sign-in token for the demo member, as the password sign-in gives it. */
-async function demoToken(base: string, password: string): Promise<string> {
-  const res = await fetch(`${base}/login/userLogin.action`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: new URLSearchParams({ userName: DEMO_ACCOUNT, passWord: password, uuid: BENCH_DEVICE }),
-  });
-  const reply = (await res.json()) as { result: string; resultData: unknown };
-  if (reply.result !== 'y' || typeof reply.resultData !== 'string') throw new Error('the demo member could not sign in');
-  return reply.resultData;
-}
 
 /** A returning member's cold launch: the token is stored, the home window opens by itself. */
 async function measureHome(browser: Browser, base: string, url: string, token: string): Promise<number> {
-  const localStorage = [
-    { name: 'kesto.device.id', value: BENCH_DEVICE },
-    { name: `kesto.local.${BENCH_DEVICE}`, value: token },
-  ];
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    storageState: { cookies: [], origins: [{ origin: base, localStorage }] },
-  });
+  const context = await browser.newContext({ ...PHONE, storageState: signedInState(base, BENCH_DEVICE, token) });
   try {
     const page = await context.newPage();
     const probe = await probePage(page, HOME_PROBE);
@@ -240,7 +218,7 @@ async function main(): Promise<void> {
       app.push(await measure(browser, appUrl));
       floor.push(await measure(browser, floorUrl));
     }
-    const token = await demoToken(base, settings.demoPassword);
+    const token = await demoToken(base, settings.demoPassword, BENCH_DEVICE);
     const homeFloorUrl = `${base}/home-floor.html`;
     await measureHome(browser, base, appUrl, token);
     await measureHome(browser, base, homeFloorUrl, token);

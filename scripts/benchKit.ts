@@ -12,6 +12,7 @@ import { buildApp } from '../server/app.ts';
 import { openDatabase, type Db } from '../server/store/db.ts';
 import { readSettings, type Settings } from '../server/settings.ts';
 import { probeScript, REPORT_BINDING } from './benchProbe.ts';
+import { DEMO_ACCOUNT } from '../server/store/demo/common.ts';
 import { chromiumLaunchOptions } from './chromium.ts';
 
 export const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? '9') || 9);
@@ -67,6 +68,30 @@ export async function withBench(options: BenchOptions, run: (bench: Bench) => Pr
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The phone every bench's page runs on. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+/** A sign-in token for the demo member on `device`, as the password sign-in gives it. */
+export async function demoToken(base: string, password: string, device: string): Promise<string> {
+  const res = await fetch(`${base}/login/userLogin.action`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: new URLSearchParams({ userName: DEMO_ACCOUNT, passWord: password, uuid: device }),
+  });
+  const reply = (await res.json()) as { result: string; resultData: unknown };
+  if (reply.result !== 'y' || typeof reply.resultData !== 'string') throw new Error('the demo member could not sign in');
+  return reply.resultData;
+}
+
+/** A browser context's stored state in which `device` holds the sign-in `token`, as the app keeps it. */
+export function signedInState(base: string, device: string, token: string) {
+  const localStorage = [
+    { name: 'kesto.device.id', value: device },
+    { name: `kesto.local.${device}`, value: token },
+  ];
+  return { cookies: [], origins: [{ origin: base, localStorage }] };
 }
 
 export type Report = Record<string, number | string>;
