@@ -64,6 +64,19 @@ async function runsBuild(page: Page, build: string): Promise<void> {
   expect(loaded).toContain(entry);
 }
 
+/** Resolves once no worker of the app is left waiting (the browser's own view, from a page not yet in the app). */
+async function noWorkerWaiting(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const status = new Map<string, string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) status.set(v.versionId, v.status);
+  });
+  await cdp.send('ServiceWorker.enable');
+  // "installed" is a worker waiting; the app's workers are known once any report has come.
+  await expect.poll(() => status.size > 0 && ![...status.values()].includes('installed'), { timeout: 20_000 }).toBe(true);
+  await cdp.detach();
+}
+
 async function openSettings(page: Page): Promise<void> {
   await front(page).getByRole('button', { name: '个人中心' }).click();
   await waitForScreen(page, 'webpage/settings/center');
@@ -106,9 +119,12 @@ test('an update left for later is taken at the next launch', async ({ phone: { p
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { timeout: 20_000 }).toBe('installed');
   await runsBuild(page, deployment.builds.current);
 
-  // The app is closed; the next launch starts in the new build.
+  // The app is closed; the next launch starts in the new build. The waiting worker takes over once
+  // the browser has let the closed page go, which on a busy machine can come after the next page
+  // has asked for the app: the launch waits for it, as a driver reopening the app a moment later would.
   await page.close();
   const next = await context.newPage();
+  await noWorkerWaiting(next);
   await next.goto('/');
   await waitForScreen(next, 'webpage/main');
   await runsBuild(next, deployment.builds.next);
