@@ -55,6 +55,7 @@ function preloadApp(entry: string, homeScreen: string): Plugin {
         const dynamicEntry = (id: string) => chunks.find((c) => c.isDynamicEntry && c.moduleIds.some((m) => m.endsWith(id)));
         const app = dynamicEntry(entry);
         if (app === undefined) return [];
+        const entryImports = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => c.imports));
         const files = new Set<string>();
         const css = new Set<string>();
         const visit = (name: string, into: { files: Set<string>; css: Set<string> }): void => {
@@ -76,7 +77,10 @@ function preloadApp(entry: string, homeScreen: string): Plugin {
             attrs: { name: 'kesto-home-code', content: [...home.files, ...home.css].map((f) => `/${f}`).join(' ') },
             injectTo: 'head' as const,
           },
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          // What the entry imports itself, Vite links already.
+          ...[...files]
+            .filter((f) => !entryImports.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           // Vite asks for the styles with crossorigin: a preload without it would not be used.
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
