@@ -4,6 +4,20 @@ import type { ScreenContext } from './screen';
 /** Windows that a lost sign-in closes (the one beneath comes back); elsewhere the screen goes to sign-in. */
 const CLOSED_ON_TOKEN_ERROR = new Set(['myPark', 'findparking', 'parkingDetails']);
 
+const LOST_SIGN_IN = '您的账号已失效，需要重新验证！';
+
+/** The lost-sign-in alert on screen, by dialog service: one lapse seen by two screens is told once. */
+const alertUp = new WeakMap<object, Promise<void>>();
+
+function tellLostSignIn(ctx: ScreenContext): Promise<void> {
+  const { dialogs } = ctx.runtime;
+  const shown = alertUp.get(dialogs);
+  if (shown !== undefined) return shown;
+  const alert = dialogs.alert({ message: LOST_SIGN_IN }).finally(() => alertUp.delete(dialogs));
+  alertUp.set(dialogs, alert);
+  return alert;
+}
+
 /**
  * Pass every reply here first. On "token_error" tells the user, waits for the alert to be dismissed,
  * leaves for sign-in and gives true: the caller then skips its own handling. Otherwise false.
@@ -12,7 +26,9 @@ export async function checkLogin(ctx: ScreenContext, data: BaseModel): Promise<b
   if (data.result !== 'token_error') return false;
   // The screen is left once the alert is dismissed: a waiting overlay it holds ends now, not then.
   ctx.loading(false);
-  await ctx.runtime.dialogs.alert({ message: '您的账号已失效，需要重新验证！' });
+  // A screen whose reply lands while the alert is up (the home's refresh under an open window)
+  // waits for that alert, then leaves as its own rule says.
+  await tellLostSignIn(ctx);
   // An overlay of a window (the map's search or history) is no place for sign-in: it goes the way
   // of the window it lies over, so sign-in shows where the app's own windows show it.
   const { windows } = ctx.runtime;

@@ -196,8 +196,9 @@ const FAULTS: Fault[] = [
     transport: false,
     answer: async (r, _real, trial) => {
       // The sign-in really is gone where the trial lands on sign-in: the launch screen must not find it
-      // valid. Elsewhere it stays, as a trial may still be on its way to the screen it judges.
-      if (lostSignIn(trial.site) !== 'silent' && trial.site.askedAtStart !== true) await trial.endSignIn();
+      // valid. Elsewhere it stays, as a trial may still be on its way to the screen it judges; and
+      // where the window closes onto the home, a refresh of that home would tell the lapse again.
+      if (lostSignIn(trial.site) === 'signIn' && trial.site.askedAtStart !== true) await trial.endSignIn();
       await json(r, { result: 'token_error' });
     },
     verdict: async (page, trial) => {

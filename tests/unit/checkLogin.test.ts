@@ -34,7 +34,9 @@ function fakeScreen(winId: string) {
   });
   const loading = vi.fn<ScreenContext['loading']>((shown) => void log.push(shown ? 'overlay on' : 'overlay off'));
   const ctx = partial<ScreenContext>('ctx', { winId, runtime, replace, loading });
-  return { ctx, log, dismiss: () => dismiss() };
+  /** Another screen of the same app, in window `id`. */
+  const beside = (id: string): ScreenContext => partial<ScreenContext>('ctx', { winId: id, runtime, replace, loading });
+  return { ctx, beside, log, dismiss: () => dismiss() };
 }
 
 const reply = (result: string): BaseModel => ({ result, mess: '', resultData: null });
@@ -62,6 +64,24 @@ describe('checkLogin', () => {
     expect(done).toBe(true);
     expect(s.log.slice(0, 3)).toEqual(['overlay off', 'alert 您的账号已失效，需要重新验证！', 'dismissed']);
     expect(s.log.slice(3).join('; ')).toBe(after);
+  });
+
+  it('a lapse two screens see at once is told once, and each leaves as its window does', async () => {
+    const s = fakeScreen('myPark');
+    const leases = checkLogin(s.ctx, reply('token_error'));
+    await flush();
+    const home = checkLogin(s.beside('main'), reply('token_error'));
+    await flush();
+    expect(s.log.filter((l) => l.startsWith('alert'))).toHaveLength(1);
+    s.dismiss();
+    await expect(Promise.all([leases, home])).resolves.toEqual([true, true]);
+    expect(s.log.slice(s.log.indexOf('dismissed') + 1).sort()).toEqual(['close myPark', 'replace index']);
+    // The next lapse has an alert of its own.
+    const later = checkLogin(s.ctx, reply('token_error'));
+    await flush();
+    expect(s.log.filter((l) => l.startsWith('alert'))).toHaveLength(2);
+    s.dismiss();
+    await later;
   });
 
   it.each(['y', 'n', '', 'TOKEN_ERROR', 'token_error '])('result %j does nothing', async (result) => {
