@@ -168,6 +168,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in knows modulepreload; the polyfill only grew the first script.
+    modulePreload: { polyfill: false },
     rollupOptions: { output: { manualChunks: launchChunks() } },
   },
 });

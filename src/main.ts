@@ -6,7 +6,7 @@ import KestoApp from './shell/KestoApp.vue';
 import { setRuntime } from './platform';
 import { createWebRuntime } from './platform/web';
 import { installTestHandle } from './platform/testHandle';
-import { whenIdle } from './shell/js/idle';
+import { whenIdle } from './lib/idle';
 import { askAhead } from './js/backend';
 import { LOGIN_CHECK_PATH, takeLaunchRequests } from './js/launchAhead';
 import { launchCheckAhead } from './js/versionCheck';

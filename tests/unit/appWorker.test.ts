@@ -1,7 +1,8 @@
 // The browser build's update through its service worker, driven with stand-ins for the browser's
 // registration and workers: the states a real worker passes through, in the order it does.
 import { describe, expect, it, vi } from 'vitest';
-import { fetchUpdate, reloadWhenReplaced, type ServiceWorkerLike, type WorkerRegistration } from '@/platform/downloader/appWorker';
+import { reloadWhenReplaced, type ServiceWorkerLike, type WorkerRegistration } from '@/platform/downloader/appWorker';
+import { fetchUpdate } from '@/platform/downloader/appWorkerUpdate';
 import { createWorkerDownloader } from '@/platform/downloader/worker';
 
 class FakeWorker extends EventTarget implements ServiceWorkerLike {

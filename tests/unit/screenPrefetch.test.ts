@@ -9,7 +9,7 @@ const idle: (() => void)[] = [];
 const fetched: string[] = [];
 const arrivals: (() => void)[] = [];
 
-vi.mock('@/shell/js/idle', () => ({ whenIdle: (fn: () => void) => void idle.push(fn) }));
+vi.mock('@/lib/idle', () => ({ whenIdle: (fn: () => void) => void idle.push(fn) }));
 vi.mock('@/shell/js/registry', () => ({
   preloadScreen: (path: string) =>
     new Promise<void>((resolve, reject) => {

@@ -2,6 +2,7 @@
 // worker, which waits until the app lets it take over ("立即升级"); the page then reloads into the new
 // build. One left waiting takes over by itself when the app is next launched (no page of the old
 // build is open then).
+import { whenIdle } from '@/lib/idle';
 import type { ListenerHandle } from '../types';
 
 /** What the update flow needs of a registration (a ServiceWorkerRegistration in the browser). */
@@ -24,38 +25,6 @@ export interface AppWorker {
   fetchUpdate(): Promise<'ready' | 'none' | 'failed'>;
   /** Lets the waiting worker take over; the page reloads once it has. */
   activate(): void;
-}
-
-/** Resolves true once the worker is installed (or further on), false if it is thrown away. */
-export function installed(worker: ServiceWorkerLike): Promise<boolean> {
-  const settled = (): boolean | null =>
-    worker.state === 'redundant' ? false : worker.state === 'installing' || worker.state === 'parsed' ? null : true;
-  return new Promise((resolve) => {
-    const now = settled();
-    if (now !== null) {
-      resolve(now);
-      return;
-    }
-    const onChange = (): void => {
-      const then = settled();
-      if (then === null) return;
-      worker.removeEventListener('statechange', onChange);
-      resolve(then);
-    };
-    worker.addEventListener('statechange', onChange);
-  });
-}
-
-export async function fetchUpdate(registration: WorkerRegistration): Promise<'ready' | 'none' | 'failed'> {
-  try {
-    // Resolves once the new script is fetched and, when it differs, its worker is installing.
-    await registration.update();
-  } catch {
-    return 'failed';
-  }
-  const worker = registration.installing ?? registration.waiting;
-  if (worker === null) return 'none';
-  return (await installed(worker)) ? 'ready' : 'failed';
 }
 
 /** Resolves once the worker is active; one thrown away counts too (the page must reload either way). */
@@ -106,27 +75,25 @@ function workerAllowed(): boolean {
   return import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
-/** Registers the app's worker once the page has loaded, so its precaching never slows the launch. */
+/**
+ * Resolves once the page has loaded and the browser has an idle moment: the worker's own code is
+ * not fetched ahead of the first screen's, and its precaching never slows the launch.
+ */
+function afterLaunch(): Promise<void> {
+  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  return loaded.then(() => new Promise<void>((resolve) => whenIdle(resolve)));
+}
+
+/** Registers the app's worker once the launch is over. */
 export function startAppWorker(): void {
   if (!workerAllowed()) return;
   reloadWhenReplaced(navigator.serviceWorker, () => location.reload());
-  started = import('workbox-window').then(
-    async ({ Workbox }) => {
-      const wb = new Workbox('/sw.js', { scope: '/' });
-      let registration: ServiceWorkerRegistration | undefined;
-      try {
-        registration = await wb.register();
-      } catch (error) {
-        // A browser that refuses workers here (or a test run that blocks them) runs the app as a page.
-        console.warn('service worker not registered:', error instanceof Error ? error.message : error);
-        return null;
-      }
-      if (registration === undefined) return null;
-      const reg = registration;
-      return { fetchUpdate: () => fetchUpdate(reg), activate: () => wb.messageSkipWaiting() };
-    },
-    () => null,
-  );
+  started = afterLaunch()
+    .then(() => import('./appWorkerUpdate'))
+    .then(
+      (m) => m.registerAppWorker(),
+      () => null,
+    );
 }
 
 /** The app's worker, once registered; null where there is none (dev server, tests, plain http). */

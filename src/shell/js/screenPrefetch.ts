@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import { screenPath } from '@/lib/screenAddress';
 import type { WebWindowManager } from '@/platform/windows/web';
-import { whenIdle } from './idle';
+import { whenIdle } from '@/lib/idle';
 import { preloadScreen } from './registry';
 
 /**
