@@ -7,7 +7,6 @@ import { createWebApp, type WebAppService } from './app/web';
 import { createWebMapView } from './mapView/web';
 import { createDeferredPush } from './push/deferred';
 import { deferredService, once } from './deferred';
-import { createWebImagePicker } from './imagePicker/web';
 import { createWebSession } from './session/web';
 import { appWorker } from './downloader/appWorker';
 
@@ -20,7 +19,8 @@ export interface WebRuntime extends Runtime {
 }
 
 export function createWebRuntime(): WebRuntime {
-  // Dialogs, push, location, map apps, payment and the downloader load on first use: the first screen needs none.
+  // Dialogs, push, location, map apps, payment, the downloader and the image picker load on first
+  // use: the first screen needs none.
   const app = createWebApp();
   const { dialogs, preload: preloadDialogs } = createDeferredDialogs(app);
   const { push, preload: preloadPush } = createDeferredPush(() => import('./push/web').then((m) => m.createWebPush()));
@@ -28,6 +28,7 @@ export function createWebRuntime(): WebRuntime {
   const location = deferredService(loadLocation, { current: true, isEnabled: true, openSettings: true });
   const mapApps = once(() => import('./mapApps/web').then((m) => m.createWebMapApps()));
   const payment = once(() => import('./payment/web').then((m) => m.createWebPayment(app)));
+  const imagePicker = once(() => import('./imagePicker/web').then((m) => m.createWebImagePicker()));
   // Where the app's service worker runs, it brings the new build; elsewhere the package is fetched as a file.
   const downloader = once(async () => {
     const worker = await appWorker();
@@ -48,8 +49,8 @@ export function createWebRuntime(): WebRuntime {
     push,
     payment: deferredService(payment, { channels: true, pay: true }),
     downloader: deferredService(downloader, { download: true, install: true }),
-    imagePicker: createWebImagePicker(),
+    imagePicker: deferredService(imagePicker, { pick: true }),
     session: createWebSession(storage.local, device),
-    preloadServices: () => Promise.all([preloadDialogs(), preloadPush(), loadLocation(), mapApps(), payment(), downloader()]),
+    preloadServices: () => Promise.all([preloadDialogs(), preloadPush(), loadLocation(), mapApps(), payment(), downloader(), imagePicker()]),
   };
 }

@@ -4,8 +4,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 import KestoApp from '@/shell/KestoApp.vue';
 import { WebWindowManager } from '@/platform/windows/web';
-import { ask } from '@/js/backend';
-import { useScreen } from '@/js/screen';
+import { ask, type OpeningRequest } from '@/js/backend';
+import { openingRequests } from '@/webpage/openingRequests';
+import { useScreen, type ScreenParams } from '@/js/screen';
 import { screenPath } from '@/lib/screenAddress';
 import { backend, model } from '../support/fakeBackend';
 import { fakePlatform } from '../support/fakePlatform';
@@ -35,6 +36,7 @@ const screens: Record<string, () => Promise<Component>> = {
 
 vi.mock('@/shell/js/registry', () => ({
   loadScreen: (address: string) => screens[screenPath(address)]?.() ?? Promise.resolve(null),
+  withOpeningRequests: (address: string, params: ScreenParams, send: (r: OpeningRequest[]) => void) => send(openingRequests(screenPath(address), params)),
 }));
 
 describe('a screen with an opening request', () => {

@@ -57,6 +57,7 @@ const screens: Record<string, Component> = {
 vi.mock('@/shell/js/registry', () => ({
   loadScreen: async (address: string) => screens[screenPath(address)] ?? null,
   hasScreen: (address: string) => screenPath(address) in screens,
+  withOpeningRequests: () => undefined,
 }));
 
 async function shell() {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { loadScreen, preloadScreenFrom } from '@/shell/js/registry';
 
@@ -33,5 +33,36 @@ describe('a screen whose code is on its way by an import of its own', () => {
     const screen = await opened;
     expect(screen).not.toBeNull();
     expect(screen).not.toBe(Screen);
+  });
+});
+
+describe("a screen's first requests, which ride with the table of screens", () => {
+  it('are handed over once the table is here, and at once after that', async () => {
+    // A fresh registry: the table not yet fetched.
+    vi.resetModules();
+    let preloads = 0;
+    vi.doMock('@/shell/js/screenTable', async () => {
+      preloads += 1;
+      return { loaders: new Map(), openingRequests: (await import('@/webpage/openingRequests')).openingRequests };
+    });
+    const { preloadScreenTable, withOpeningRequests } = await import('@/shell/js/registry');
+    const handed: string[][] = [];
+    const send = (requests: { path: string }[]) => void handed.push(requests.map((r) => r.path));
+    // The launch screen, here from the start, fetches no table.
+    withOpeningRequests('index', {}, send);
+    await Promise.resolve();
+    expect(preloads).toBe(0);
+    withOpeningRequests('webpage/settings/center', {}, send);
+    // Not before the table has come.
+    expect(handed).toEqual([]);
+    await preloadScreenTable();
+    await Promise.resolve();
+    expect(handed).toEqual([['/app/member/getMemberInfo.action']]);
+    withOpeningRequests('webpage/settings/center', {}, send);
+    expect(handed).toHaveLength(2);
+    withOpeningRequests('webpage/nowhere', {}, send);
+    expect(handed[2]).toEqual([]);
+    expect(preloads).toBe(1);
+    vi.doUnmock('@/shell/js/screenTable');
   });
 });

@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 import { screenPath } from '@/lib/screenAddress';
+import type { OpeningRequest } from '@/js/backend';
+import type { ScreenParams } from '@/js/screen';
 import { once } from '@/platform/deferred';
 // The launch screen rides in the entry, so the sign-in form needs no second round trip.
 import Launch from '@/index.vue';
@@ -8,7 +10,8 @@ import Launch from '@/index.vue';
  * The table of every other screen, a chunk of its own: its list of chunks would weigh on the first
  * form for nothing. Fetched for the first other screen, or earlier when preloaded.
  */
-export const preloadScreenTable = once(() => import('./screenTable'));
+export const preloadScreenTable = once(() => import('./screenTable').then((m) => (table = m)));
+let table: typeof import('./screenTable') | null = null;
 
 /** Screens whose code is here, by path. */
 const atHand = new Map<string, Component>([['index', Launch]]);
@@ -53,6 +56,18 @@ export async function preloadScreenFrom(path: string, load: () => Promise<{ defa
   } finally {
     coming.delete(path);
   }
+}
+
+/**
+ * Hands the first requests of the screen at `address` to `send` as the screen opens: at once when
+ * the table of screens is here, else as soon as it is, before the screen's own code is asked for.
+ * The table is never fetched for this alone.
+ */
+export function withOpeningRequests(address: string, params: ScreenParams, send: (requests: OpeningRequest[]) => void): void {
+  const path = screenPath(address);
+  if (table !== null) send(table.openingRequests(path, params));
+  // A screen here or on its way without the table (the launch screen, the home) asks nothing early.
+  else if (!atHand.has(path) && !coming.has(path)) preloadScreenTable().then((t) => send(t.openingRequests(path, params)), () => undefined);
 }
 
 /** Fetches the code of the screen at `path` ahead of its first visit, unless it is here already. */

@@ -2,6 +2,10 @@ import type { Component } from 'vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
+// The screens' first requests ride with the table: no screen other than the launch one opens
+// before the table is here.
+export { openingRequests } from '@/webpage/openingRequests';
+
 // Each screen is its own chunk, loaded when first shown.
 const modules = import.meta.glob<{ default: Component }>(['/src/indexLogin.vue', '/src/webpage/**/*.vue']);
 
