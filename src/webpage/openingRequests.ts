@@ -2,8 +2,8 @@ import type { OpeningRequest } from '@/js/backend';
 import type { ScreenParams } from '@/js/screen';
 
 // The texts as the screens send them, not imports of their modules: this table rides with the
-// app's own code, which the launch evaluates before anything else. tests/screens/openingRequests.test.ts
-// holds each screen to what is declared here.
+// table of screens (shell/js/screenTable.ts), which any screen but the launch one waits for
+// anyway. tests/screens/openingRequests.test.ts holds each screen to what is declared here.
 const MEMBER: OpeningRequest = { path: '/app/member/getMemberInfo.action' };
 const PAGE_SIZE = 10;
 
