@@ -76,12 +76,13 @@ function workerAllowed(): boolean {
 }
 
 /**
- * Resolves once the page has loaded and the browser has an idle moment: the worker's own code is
- * not fetched ahead of the first screen's, and its precaching never slows the launch.
+ * Resolves once the page has loaded and then has a moment (or 300 ms at the latest): the worker's
+ * code is not fetched ahead of the first screen's, and it still registers early enough to have
+ * precached the app before the driver's first taps (its precaching would slow them).
  */
 function afterLaunch(): Promise<void> {
   const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
-  return loaded.then(() => new Promise<void>((resolve) => whenIdle(resolve)));
+  return loaded.then(() => new Promise<void>((resolve) => whenIdle(resolve, 300)));
 }
 
 /** Registers the app's worker once the launch is over. */
