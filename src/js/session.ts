@@ -6,15 +6,20 @@ const CLOSED_ON_TOKEN_ERROR = new Set(['myPark', 'findparking', 'parkingDetails'
 
 const LOST_SIGN_IN = '您的账号已失效，需要重新验证！';
 
-/** The lost-sign-in alert on screen, by dialog service: one lapse seen by two screens is told once. */
+/**
+ * The lost-sign-in alert on screen, by sign-in store: one lapse seen by two screens is told once.
+ * Keyed by the store, which every screen of the app shares; each screen has dialogs of its own.
+ */
 const alertUp = new WeakMap<object, Promise<void>>();
 
 function tellLostSignIn(ctx: ScreenContext): Promise<void> {
-  const { dialogs } = ctx.runtime;
-  const shown = alertUp.get(dialogs);
+  const { dialogs, session } = ctx.runtime;
+  // A hidden window's alert waits until the window shows: nobody else waits for it.
+  if (!ctx.isVisible()) return dialogs.alert({ message: LOST_SIGN_IN });
+  const shown = alertUp.get(session);
   if (shown !== undefined) return shown;
-  const alert = dialogs.alert({ message: LOST_SIGN_IN }).finally(() => alertUp.delete(dialogs));
-  alertUp.set(dialogs, alert);
+  const alert = dialogs.alert({ message: LOST_SIGN_IN }).finally(() => alertUp.delete(session));
+  alertUp.set(session, alert);
   return alert;
 }
 

@@ -4,6 +4,7 @@ import { checkLogin } from '@/js/session';
 import type { ScreenContext } from '@/js/screen';
 import type { DialogsService } from '@/platform/dialogs/definitions';
 import type { WindowsService } from '@/platform/windows/definitions';
+import type { TokenStore } from '@/platform/session/definitions';
 import { miniRuntime, partial } from '../support/miniRuntime';
 
 /** A screen in window `winId` whose alert stays open until `dismiss()`. */
@@ -28,15 +29,18 @@ function fakeScreen(winId: string) {
     Object.entries(frames).map(([id, parentId]) => ({ id, parentId, visible: true, address: 'webpage/x' })),
   );
   const replace = vi.fn<ScreenContext['replace']>(async (address) => void log.push(`replace ${address}`));
-  const runtime = miniRuntime({
-    dialogs: partial<DialogsService>('dialogs', { alert }),
-    windows: partial<WindowsService>('windows', { close, closeFrame, replace: replaceIn, list }),
-  });
+  const windows = partial<WindowsService>('windows', { close, closeFrame, replace: replaceIn, list });
+  const session = partial<TokenStore>('session', { get: () => 'tok' });
+  const runtime = miniRuntime({ dialogs: partial<DialogsService>('dialogs', { alert }), windows, session });
   const loading = vi.fn<ScreenContext['loading']>((shown) => void log.push(shown ? 'overlay on' : 'overlay off'));
-  const ctx = partial<ScreenContext>('ctx', { winId, runtime, replace, loading });
-  /** Another screen of the same app, in window `id`. */
-  const beside = (id: string): ScreenContext => partial<ScreenContext>('ctx', { winId: id, runtime, replace, loading });
-  return { ctx, beside, log, dismiss: () => dismiss() };
+  const ctx = partial<ScreenContext>('ctx', { winId, runtime, replace, loading, isVisible: () => true });
+  let hidden = '';
+  /** Another screen of the same app, in window `id`: dialogs of its own over the same ones, as the shell gives each screen. */
+  const beside = (id: string): ScreenContext => {
+    const own = miniRuntime({ dialogs: partial<DialogsService>('dialogs', { alert: (o) => alert(o) }), windows, session });
+    return partial<ScreenContext>('ctx', { winId: id, runtime: own, replace, loading, isVisible: () => hidden !== id });
+  };
+  return { ctx, beside, hide: (id: string) => void (hidden = id), log, dismiss: () => dismiss() };
 }
 
 const reply = (result: string): BaseModel => ({ result, mess: '', resultData: null });
@@ -76,10 +80,20 @@ describe('checkLogin', () => {
     s.dismiss();
     await expect(Promise.all([leases, home])).resolves.toEqual([true, true]);
     expect(s.log.slice(s.log.indexOf('dismissed') + 1).sort()).toEqual(['close myPark', 'replace index']);
+    // A hidden window's alert waits for its window: a screen in view does not wait for it.
+    s.hide('findparking');
+    const unseen = checkLogin(s.beside('findparking'), reply('token_error'));
+    await flush();
+    const seen = checkLogin(s.ctx, reply('token_error'));
+    await flush();
+    expect(s.log.filter((l) => l.startsWith('alert'))).toHaveLength(3);
+    s.dismiss();
+    await seen;
+    void unseen;
     // The next lapse has an alert of its own.
     const later = checkLogin(s.ctx, reply('token_error'));
     await flush();
-    expect(s.log.filter((l) => l.startsWith('alert'))).toHaveLength(2);
+    expect(s.log.filter((l) => l.startsWith('alert'))).toHaveLength(4);
     s.dismiss();
     await later;
   });
