@@ -6,12 +6,13 @@ import { once } from '@/platform/deferred';
 // The launch screen rides in the entry, so the sign-in form needs no second round trip.
 import Launch from '@/index.vue';
 
+/** The table of screens once it is here. */
+let table: typeof import('./screenTable') | null = null;
 /**
  * The table of every other screen, a chunk of its own: its list of chunks would weigh on the first
  * form for nothing. Fetched for the first other screen, or earlier when preloaded.
  */
 export const preloadScreenTable = once(() => import('./screenTable').then((m) => (table = m)));
-let table: typeof import('./screenTable') | null = null;
 
 /** Screens whose code is here, by path. */
 const atHand = new Map<string, Component>([['index', Launch]]);
@@ -61,7 +62,7 @@ export async function preloadScreenFrom(path: string, load: () => Promise<{ defa
 /**
  * Hands the first requests of the screen at `address` to `send` as the screen opens: at once when
  * the table of screens is here, else as soon as it is, before the screen's own code is asked for.
- * The table is never fetched for this alone.
+ * The table is fetched here only for a screen that needs it for its code anyway.
  */
 export function withOpeningRequests(address: string, params: ScreenParams, send: (requests: OpeningRequest[]) => void): void {
   const path = screenPath(address);
