@@ -16,6 +16,8 @@ export function fakeContext(fake: FakePlatform, winId = 'root') {
     winId,
     runtime: fake.runtime,
     replace,
+    // A routine's screen is in view.
+    isVisible: () => true,
     loading(shown) {
       fake.loading = shown;
       fake.loadingChanges.push(shown);
