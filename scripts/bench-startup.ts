@@ -12,12 +12,15 @@
 //   splash starts closing is a figure of its own;
 // - the first tap: a tap on the phone field the moment the splash has gone, from the touch to the
 //   next paint.
+// Beside them, not a target: both static pages drawn by Vue with nothing of the app (vueFloor.ts),
+// the nearest any page that Vue renders comes to plain HTML on this machine.
 import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CPU_SLOWDOWN, demoToken, figure, median, PHONE, probePage, type Probed, ratioVerdict, RUNS, runBench, signedInState, spread, verdict, withBench } from './benchKit.ts';
 import { HOME_PROBE, STARTUP_PROBE } from './benchProbe.ts';
+import { buildVueFloor, VUE_FLOOR_BASE } from './vueFloor.ts';
 
 const TARGET_JS_KB = 50;
 const TARGET_CSS_KB = 10;
@@ -32,12 +35,7 @@ const TARGET_HOME_RATIO = 2.0;
 // The floor: the same form as plain HTML and CSS, and the least script that wires it: one listener
 // on its fields, as a page that reads what is typed must have. The script is a file of its own:
 // the server's security policy runs no inline script.
-const FLOOR_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>Kesto驻车</title>
-<style>
-body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8}
+const FLOOR_STYLE = `body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8}
 .sign{background:linear-gradient(180deg,#1677ff 0,#3d8bff 220px,#f5f6f8 220px);padding:0 20px 24px;min-height:100vh;box-sizing:border-box}
 .brand{display:flex;flex-direction:column;align-items:center;padding:44px 0 24px;color:#fff}
 .mark{width:64px;height:64px;border-radius:16px;background:#fff;color:#1677ff;display:flex;align-items:center;justify-content:center;font-size:40px;font-weight:700}
@@ -53,8 +51,15 @@ h1{margin:12px 0 4px;font-size:22px}
 #kesto-splash.kesto-splash--closing{opacity:0;pointer-events:none}
 #kesto-splash .m{width:88px;height:88px;border-radius:22px;background:#fff;color:#1677ff;display:flex;align-items:center;justify-content:center;font-size:56px;font-weight:700}
 #kesto-splash .n{font-size:24px;letter-spacing:2px}
-</style></head>
-<body><div id="kesto-splash"><div class="m">P</div><div class="n">Kesto驻车</div></div>
+`;
+const SPLASH = `<div id="kesto-splash"><div class="m">P</div><div class="n">Kesto驻车</div></div>`;
+const FLOOR_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>Kesto驻车</title>
+<style>
+${FLOOR_STYLE}</style></head>
+<body>${SPLASH}
 <div class="sign">
 <div class="brand"><div class="mark">P</div><h1>Kesto驻车</h1></div>
 <form class="card">
@@ -163,12 +168,13 @@ async function measureWarm(browser: Browser, url: string): Promise<Omit<Run, 'js
 
 // The returning member's floor: a static page that asks for the same reply the home screen asks
 // for, with the same token, and shows the member's cars.
+const HOME_FLOOR_STYLE = `body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8}
+.car{margin:12px 16px;padding:16px;border-radius:12px;background:#fff;font-size:18px;font-weight:600}`;
 const HOME_FLOOR_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>Kesto驻车</title>
-<style>body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8}
-.car{margin:12px 16px;padding:16px;border-radius:12px;background:#fff;font-size:18px;font-weight:600}</style></head>
+<style>${HOME_FLOOR_STYLE}</style></head>
 <body><section data-window="main"><div id="cars"></div></section><script src="/home-floor.js"></script></body></html>
 `;
 const HOME_FLOOR_SCRIPT = `var token = localStorage.getItem('kesto.local.' + localStorage.getItem('kesto.device.id'));
@@ -200,33 +206,42 @@ async function measureHome(browser: Browser, base: string, url: string, token: s
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
-  const prepareClient = (clientDir: string): void => {
+  const prepareClient = async (clientDir: string): Promise<void> => {
     writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
     writeFileSync(join(clientDir, 'floor.js'), FLOOR_SCRIPT);
     writeFileSync(join(clientDir, 'home-floor.html'), HOME_FLOOR_PAGE);
     writeFileSync(join(clientDir, 'home-floor.js'), HOME_FLOOR_SCRIPT);
+    await buildVueFloor(join(clientDir, VUE_FLOOR_BASE), { form: FLOOR_STYLE, splash: SPLASH, home: HOME_FLOOR_STYLE });
   };
   await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser, settings }) => {
     const appUrl = `${base}/`;
     const floorUrl = `${base}/floor.html`;
+    const vueFloorUrl = `${base}${VUE_FLOOR_BASE}form.html`;
     // One untimed round of each warms the server and the browser process.
     await measure(browser, appUrl);
     await measure(browser, floorUrl);
+    await measure(browser, vueFloorUrl);
     const app: Run[] = [];
     const floor: Run[] = [];
+    const vueFloor: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       app.push(await measure(browser, appUrl));
       floor.push(await measure(browser, floorUrl));
+      vueFloor.push(await measure(browser, vueFloorUrl));
     }
     const token = await demoToken(base, settings.demoPassword, BENCH_DEVICE);
     const homeFloorUrl = `${base}/home-floor.html`;
+    const vueHomeFloorUrl = `${base}${VUE_FLOOR_BASE}home.html`;
     await measureHome(browser, base, appUrl, token);
     await measureHome(browser, base, homeFloorUrl, token);
+    await measureHome(browser, base, vueHomeFloorUrl, token);
     const appHome: number[] = [];
     const floorHome: number[] = [];
+    const vueFloorHome: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       appHome.push(await measureHome(browser, base, appUrl, token));
       floorHome.push(await measureHome(browser, base, homeFloorUrl, token));
+      vueFloorHome.push(await measureHome(browser, base, vueHomeFloorUrl, token));
     }
     const appWarm = await measureWarm(browser, appUrl);
     const floorWarm = await measureWarm(browser, floorUrl);
@@ -255,6 +270,10 @@ async function main(): Promise<void> {
         ` static page form ${floorWarm.formMs.toFixed(0)} ms, splash gone ${floorWarm.uncoveredMs.toFixed(0)} ms, tap ${floorWarm.tapMs.toFixed(0)} ms;` +
         ` form ratio ${(appWarm.formMs / floorWarm.formMs).toFixed(2)}`,
     );
+    // Beside the targets: the same static pages drawn by Vue, with nothing of the app around them.
+    console.log(`  the static pages drawn by Vue alone (the least any page that Vue renders can be), against the static pages:`);
+    console.log(`  ${'  form live (no splash)'.padEnd(26)} Vue ${spread(vueFloor.map((r) => r.formMs)).padEnd(20)} ratio ${ratioVerdict(vueFloor.map((r) => r.formMs), floor.map((r) => r.formMs), null)}`);
+    console.log(`  ${'  returning driver: plate'.padEnd(26)} Vue ${spread(vueFloorHome).padEnd(20)} ratio ${ratioVerdict(vueFloorHome, floorHome, null)}`);
     const js = Math.max(...app.map((r) => r.js));
     const css = Math.max(...app.map((r) => r.css));
     console.log(

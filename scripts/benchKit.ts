@@ -34,7 +34,7 @@ export interface BenchOptions {
   /** Folder name prefix under the system's temp folder. */
   name: string;
   /** Runs after the build, before the server starts: extra files for the client folder. */
-  prepareClient?: (clientDir: string) => void;
+  prepareClient?: (clientDir: string) => void | Promise<void>;
   /** Runs on the seeded database before the server starts. */
   prepareDb?: (db: Db) => void;
 }
@@ -49,7 +49,7 @@ export async function withBench(options: BenchOptions, run: (bench: Bench) => Pr
       cwd: root,
       maxBuffer: 16 * 1024 * 1024,
     });
-    options.prepareClient?.(clientDir);
+    await options.prepareClient?.(clientDir);
 
     const settings = { ...readSettings({}), dbPath: ':memory:', clientDir, dev: false };
     const db = openDatabase(':memory:', { demoPassword: settings.demoPassword });
