@@ -11,7 +11,10 @@
 //   (600 ms after its form is there), so both sides pay it alike; the first frame in which the
 //   splash starts closing is a figure of its own;
 // - the first tap: a tap on the phone field the moment the splash has gone, from the touch to the
-//   next paint.
+//   next paint;
+// - a returning driver (token stored): the first frame of the home window with the cars, whatever
+//   lies over it, against a static page that asks for them; then the first frame in which a plate
+//   is also uncovered, against that page under the same splash and rule.
 // Beside them, not a target: both static pages drawn by Vue with nothing of the app (vueFloor.ts),
 // the nearest any page that Vue renders comes to plain HTML on this machine.
 import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
@@ -32,6 +35,15 @@ const TARGET_CLOSING_RATIO = 1.15;
 /** A returning driver's first plate, against a static page that asks for the cars; the goal is 1.5. */
 const TARGET_HOME_RATIO = 2.0;
 
+// The app's splash, as both static pages draw it.
+const SPLASH_STYLE = `#kesto-splash{position:fixed;inset:0;z-index:99999;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;background:linear-gradient(180deg,#1677ff 0%,#0a4fc4 100%);color:#fff;transition:opacity .3s ease-out}
+#kesto-splash.kesto-splash--closing{opacity:0;pointer-events:none}
+#kesto-splash .m{width:88px;height:88px;border-radius:22px;background:#fff;color:#1677ff;display:flex;align-items:center;justify-content:center;font-size:56px;font-weight:700}
+#kesto-splash .n{font-size:24px;letter-spacing:2px}
+`;
+/** The splash's rule on a static page: closing 600 ms after the page's script starts. */
+const SPLASH_RULE = `setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);`;
+
 // The floor: the same form as plain HTML and CSS, and the least script that wires it: one listener
 // on its fields, as a page that reads what is typed must have. The script is a file of its own:
 // the server's security policy runs no inline script.
@@ -47,11 +59,7 @@ h1{margin:12px 0 4px;font-size:22px}
 .agree{display:flex;align-items:center;gap:6px;margin:16px 0 20px;font-size:13px;color:#1677ff}
 .ok{display:block;width:100%;height:44px;border:0;border-radius:22px;background:#1677ff;color:#fff;font-size:16px}
 .switch{display:block;margin:20px auto 0;border:0;background:none;color:#646566;font-size:14px}
-#kesto-splash{position:fixed;inset:0;z-index:99999;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;background:linear-gradient(180deg,#1677ff 0%,#0a4fc4 100%);color:#fff;transition:opacity .3s ease-out}
-#kesto-splash.kesto-splash--closing{opacity:0;pointer-events:none}
-#kesto-splash .m{width:88px;height:88px;border-radius:22px;background:#fff;color:#1677ff;display:flex;align-items:center;justify-content:center;font-size:56px;font-weight:700}
-#kesto-splash .n{font-size:24px;letter-spacing:2px}
-`;
+${SPLASH_STYLE}`;
 const SPLASH = `<div id="kesto-splash"><div class="m">P</div><div class="n">Kesto驻车</div></div>`;
 const FLOOR_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
@@ -76,7 +84,7 @@ ${FLOOR_STYLE}</style></head>
 
 // A file, as the dev backend's security policy runs no inline script.
 const FLOOR_SCRIPT = `document.querySelectorAll('input').forEach(function (i) { i.addEventListener('input', function () {}); });
-setTimeout(function () { document.getElementById('kesto-splash').classList.add('kesto-splash--closing'); }, 600);
+${SPLASH_RULE}
 `;
 
 interface Run {
@@ -170,12 +178,13 @@ async function measureWarm(browser: Browser, url: string): Promise<Omit<Run, 'js
 // for, with the same token, and shows the member's cars.
 const HOME_FLOOR_STYLE = `body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8}
 .car{margin:12px 16px;padding:16px;border-radius:12px;background:#fff;font-size:18px;font-weight:600}`;
-const HOME_FLOOR_PAGE = `<!doctype html>
+/** The returning member's static page; with the splash, under the same rule as the app's. */
+const homeFloorPage = (splash: boolean): string => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>Kesto驻车</title>
-<style>${HOME_FLOOR_STYLE}</style></head>
-<body><section data-window="main"><div id="cars"></div></section><script src="/home-floor.js"></script></body></html>
+<style>${HOME_FLOOR_STYLE}${splash ? `\n${SPLASH_STYLE}` : ''}</style></head>
+<body>${splash ? SPLASH : ''}<section data-window="main"><div id="cars"></div></section>${splash ? '<script src="/splash-rule.js"></script>' : ''}<script src="/home-floor.js"></script></body></html>
 `;
 const HOME_FLOOR_SCRIPT = `var token = localStorage.getItem('kesto.local.' + localStorage.getItem('kesto.device.id'));
 fetch('/app/stopcar/findStopRecords.action', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: new URLSearchParams({ token: token }) })
@@ -190,14 +199,22 @@ fetch('/app/stopcar/findStopRecords.action', { method: 'POST', headers: { 'Conte
 const BENCH_DEVICE = 'benchdevice0000000000000000000000';
 
 
+interface HomeRun {
+  /** The home window shown with the cars, painted (under the splash or not). */
+  plateMs: number;
+  /** A plate uncovered, painted: the splash counted. */
+  seenMs: number;
+}
+
 /** A returning member's cold launch: the token is stored, the home window opens by itself. */
-async function measureHome(browser: Browser, base: string, url: string, token: string): Promise<number> {
+async function measureHome(browser: Browser, base: string, url: string, token: string): Promise<HomeRun> {
   const context = await browser.newContext({ ...PHONE, storageState: signedInState(base, BENCH_DEVICE, token) });
   try {
     const page = await context.newPage();
     const probe = await probePage(page, HOME_PROBE);
     await page.goto(url, { waitUntil: 'commit' });
-    return figure(await probe.next('home'), 'paint');
+    const plateMs = figure(await probe.next('home'), 'paint');
+    return { plateMs, seenMs: figure(await probe.next('seen'), 'paint') };
   } finally {
     await context.close();
   }
@@ -209,8 +226,10 @@ async function main(): Promise<void> {
   const prepareClient = async (clientDir: string): Promise<void> => {
     writeFileSync(join(clientDir, 'floor.html'), FLOOR_PAGE);
     writeFileSync(join(clientDir, 'floor.js'), FLOOR_SCRIPT);
-    writeFileSync(join(clientDir, 'home-floor.html'), HOME_FLOOR_PAGE);
+    writeFileSync(join(clientDir, 'home-floor.html'), homeFloorPage(false));
+    writeFileSync(join(clientDir, 'home-floor-splash.html'), homeFloorPage(true));
     writeFileSync(join(clientDir, 'home-floor.js'), HOME_FLOOR_SCRIPT);
+    writeFileSync(join(clientDir, 'splash-rule.js'), SPLASH_RULE);
     await buildVueFloor(join(clientDir, VUE_FLOOR_BASE), { form: FLOOR_STYLE, splash: SPLASH, home: HOME_FLOOR_STYLE });
   };
   await withBench({ name: 'kesto-bench', prepareClient }, async ({ base, browser, settings }) => {
@@ -232,17 +251,19 @@ async function main(): Promise<void> {
     const token = await demoToken(base, settings.demoPassword, BENCH_DEVICE);
     const homeFloorUrl = `${base}/home-floor.html`;
     const vueHomeFloorUrl = `${base}${VUE_FLOOR_BASE}home.html`;
-    await measureHome(browser, base, appUrl, token);
-    await measureHome(browser, base, homeFloorUrl, token);
-    await measureHome(browser, base, vueHomeFloorUrl, token);
-    const appHome: number[] = [];
-    const floorHome: number[] = [];
-    const vueFloorHome: number[] = [];
+    const homeFloorSplashUrl = `${base}/home-floor-splash.html`;
+    const homeUrls = [appUrl, homeFloorUrl, vueHomeFloorUrl, homeFloorSplashUrl];
+    for (const url of homeUrls) await measureHome(browser, base, url, token);
+    const [appHomeRuns, floorHomeRuns, vueFloorHomeRuns, floorSplashHomeRuns] = homeUrls.map((): HomeRun[] => []) as [HomeRun[], HomeRun[], HomeRun[], HomeRun[]];
     for (let i = 0; i < RUNS; i += 1) {
-      appHome.push(await measureHome(browser, base, appUrl, token));
-      floorHome.push(await measureHome(browser, base, homeFloorUrl, token));
-      vueFloorHome.push(await measureHome(browser, base, vueHomeFloorUrl, token));
+      appHomeRuns.push(await measureHome(browser, base, appUrl, token));
+      floorHomeRuns.push(await measureHome(browser, base, homeFloorUrl, token));
+      vueFloorHomeRuns.push(await measureHome(browser, base, vueHomeFloorUrl, token));
+      floorSplashHomeRuns.push(await measureHome(browser, base, homeFloorSplashUrl, token));
     }
+    const [appHome, floorHome, vueFloorHome] = [appHomeRuns, floorHomeRuns, vueFloorHomeRuns].map((runs) => runs.map((r) => r.plateMs)) as [number[], number[], number[]];
+    const appHomeSeen = appHomeRuns.map((r) => r.seenMs);
+    const floorHomeSeen = floorSplashHomeRuns.map((r) => r.seenMs);
     const appWarm = await measureWarm(browser, appUrl);
     const floorWarm = await measureWarm(browser, floorUrl);
 
@@ -259,6 +280,10 @@ async function main(): Promise<void> {
     console.log(
       `  ${'returning driver: plate'.padEnd(26)} app ${spread(appHome).padEnd(20)} static page ${spread(floorHome).padEnd(20)} ratio ${ratioVerdict(appHome, floorHome, TARGET_HOME_RATIO)}` +
         '   (goal 1.5; launch → first frame of the home window with the cars, splash not counted)',
+    );
+    console.log(
+      `  ${'plate seen, splash gone'.padEnd(26)} app ${spread(appHomeSeen).padEnd(20)} static page ${spread(floorHomeSeen).padEnd(20)} ratio ${ratioVerdict(appHomeSeen, floorHomeSeen, null)}` +
+        '   (the same static page under the same splash rule)',
     );
     const taps = app.map((r) => r.tapMs);
     const tapMedian = median(taps);

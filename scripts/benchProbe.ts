@@ -107,16 +107,42 @@ export const STARTUP_PROBE = `(binding) => {
 
 /**
  * A returning member: reports `home` at the next paint once the home window is shown and the
- * member's cars are in it (the page marks "kesto:slides-end" when its reply is drawn).
+ * member's cars are in it (the page marks "kesto:slides-end" when its reply is drawn), then `seen`
+ * once a plate in view is also uncovered (nothing, such as the splash, lies over it) and that is
+ * painted: what the driver can see, where `home` may lie under the splash.
  */
 export const HOME_PROBE = `(binding) => {
   const report = (message) => window[binding](JSON.stringify(message));
   ${NEXT_PAINT}
-  const frame = () => {
+  const PLATE = /[京沪粤][A-Z]/;
+  const homeWindow = () => {
     const home = document.querySelector('[data-window="main"]');
     const shown = home !== null && !home.classList.contains('kesto-window--hidden') && home.getAttribute('aria-hidden') !== 'true';
-    if (shown && performance.getEntriesByName('kesto:slides-end').length > 0 && /[京沪粤][A-Z]/.test(home.textContent ?? '')) {
+    return shown ? home : null;
+  };
+  // A plate in the viewport that the top element at its centre belongs to.
+  const plateSeen = (home) => {
+    const walk = document.createTreeWalker(home, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n !== null; n = walk.nextNode()) {
+      if (!PLATE.test(n.data) || n.parentElement === null) continue;
+      const box = n.parentElement.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit !== null && home.contains(hit)) return true;
+    }
+    return false;
+  };
+  let painted = false;
+  const frame = () => {
+    const home = homeWindow();
+    if (!painted && home !== null && performance.getEntriesByName('kesto:slides-end').length > 0 && PLATE.test(home.textContent ?? '')) {
+      painted = true;
       nextPaint((t) => report({ kind: 'home', paint: t }));
+    }
+    if (painted && home !== null && plateSeen(home)) {
+      nextPaint((t) => report({ kind: 'seen', paint: t }));
       return;
     }
     requestAnimationFrame(frame);

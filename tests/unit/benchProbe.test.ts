@@ -1,7 +1,8 @@
 // The start-up bench's idea of "ready": a phone field that the page's code has wired up. A form
-// that is only HTML must never pass, or a static copy of the form would flatter the figures.
+// that is only HTML must never pass, or a static copy of the form would flatter the figures. And
+// of a returning driver's plate "seen": never while the splash lies over it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STARTUP_PROBE } from '../../scripts/benchProbe';
+import { HOME_PROBE, STARTUP_PROBE } from '../../scripts/benchProbe';
 import { EVENTUALLY } from '../support/limits';
 
 const FORM = `<div id="app"><form class="card"><div class="row"><input type="tel" placeholder="手机号"></div></form></div>`;
@@ -25,7 +26,9 @@ beforeEach(() => {
   // Installed as the page would get it, before any code of the page's own.
   (window as unknown as { eval(code: string): unknown }).eval(`(${STARTUP_PROBE})('__probeReport${binding}')`);
 });
+const originalHit = document.elementFromPoint.bind(document);
 afterEach(() => {
+  document.elementFromPoint = originalHit;
   owner.addEventListener = originalAdd;
   HTMLElement.prototype.getBoundingClientRect = originalBox;
   document.body.innerHTML = '';
@@ -75,5 +78,37 @@ describe('the start-up probe', () => {
   ])('counts it as ready once %s', async (_name, arrange) => {
     await arrange();
     await vi.waitFor(() => expect(kinds()).toContain('ready'), EVENTUALLY);
+  });
+});
+
+describe('the returning driver probe', () => {
+  const HOME = `<div id="kesto-splash"></div><section data-window="main"><div class="slide"><span>京A12345</span></div></section>`;
+  let over: () => Element | null;
+
+  beforeEach(() => {
+    document.body.innerHTML = HOME;
+    over = () => document.getElementById('kesto-splash');
+    document.elementFromPoint = () => over();
+    (window as unknown as { eval(code: string): unknown }).eval(`(${HOME_PROBE})('__probeReport${binding}')`);
+  });
+  afterEach(() => performance.clearMarks('kesto:slides-end'));
+
+  it('takes the plate painted under the splash as the plate, and as seen only once the splash lets go of it', async () => {
+    await frames();
+    expect(kinds()).toEqual([]);
+    performance.mark('kesto:slides-end');
+    await vi.waitFor(() => expect(kinds()).toContain('home'), EVENTUALLY);
+    await frames();
+    expect(kinds()).not.toContain('seen');
+    over = () => document.querySelector('span');
+    await vi.waitFor(() => expect(kinds()).toEqual(['home', 'seen']), EVENTUALLY);
+  });
+
+  it('counts nothing while the home window is hidden', async () => {
+    document.querySelector('section')?.classList.add('kesto-window--hidden');
+    over = () => document.querySelector('span');
+    performance.mark('kesto:slides-end');
+    await frames();
+    expect(kinds()).toEqual([]);
   });
 });
