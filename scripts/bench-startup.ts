@@ -251,19 +251,17 @@ async function main(): Promise<void> {
     const token = await demoToken(base, settings.demoPassword, BENCH_DEVICE);
     const homeFloorUrl = `${base}/home-floor.html`;
     const vueHomeFloorUrl = `${base}${VUE_FLOOR_BASE}home.html`;
-    const homeFloorSplashUrl = `${base}/home-floor-splash.html`;
-    const homeUrls = [appUrl, homeFloorUrl, vueHomeFloorUrl, homeFloorSplashUrl];
-    for (const url of homeUrls) await measureHome(browser, base, url, token);
-    const [appHomeRuns, floorHomeRuns, vueFloorHomeRuns, floorSplashHomeRuns] = homeUrls.map((): HomeRun[] => []) as [HomeRun[], HomeRun[], HomeRun[], HomeRun[]];
+    const homeUrls = { app: appUrl, floor: homeFloorUrl, vue: vueHomeFloorUrl, floorSplash: `${base}/home-floor-splash.html` };
+    const sides = Object.keys(homeUrls) as (keyof typeof homeUrls)[];
+    for (const side of sides) await measureHome(browser, base, homeUrls[side], token);
+    const homeRuns = { app: [] as HomeRun[], floor: [] as HomeRun[], vue: [] as HomeRun[], floorSplash: [] as HomeRun[] };
     for (let i = 0; i < RUNS; i += 1) {
-      appHomeRuns.push(await measureHome(browser, base, appUrl, token));
-      floorHomeRuns.push(await measureHome(browser, base, homeFloorUrl, token));
-      vueFloorHomeRuns.push(await measureHome(browser, base, vueHomeFloorUrl, token));
-      floorSplashHomeRuns.push(await measureHome(browser, base, homeFloorSplashUrl, token));
+      for (const side of sides) homeRuns[side].push(await measureHome(browser, base, homeUrls[side], token));
     }
-    const [appHome, floorHome, vueFloorHome] = [appHomeRuns, floorHomeRuns, vueFloorHomeRuns].map((runs) => runs.map((r) => r.plateMs)) as [number[], number[], number[]];
-    const appHomeSeen = appHomeRuns.map((r) => r.seenMs);
-    const floorHomeSeen = floorSplashHomeRuns.map((r) => r.seenMs);
+    const plates = (runs: HomeRun[]): number[] => runs.map((r) => r.plateMs);
+    const [appHome, floorHome, vueFloorHome] = [plates(homeRuns.app), plates(homeRuns.floor), plates(homeRuns.vue)];
+    const appHomeSeen = homeRuns.app.map((r) => r.seenMs);
+    const floorHomeSeen = homeRuns.floorSplash.map((r) => r.seenMs);
     const appWarm = await measureWarm(browser, appUrl);
     const floorWarm = await measureWarm(browser, floorUrl);
 
