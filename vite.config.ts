@@ -106,6 +106,32 @@ function vantByModule(): ComponentResolver {
   };
 }
 
+/**
+ * The chunks a launch runs nearly all of: V8 compiles each in full as soon as it has arrived, while
+ * the page is still waiting on the network, rather than one function at a time as each is first
+ * called in the middle of the launch. The hint goes on the finished code (the minifier drops
+ * comments) before it is compressed, and counts in the file's hash.
+ */
+function compiledWhole(chunks: readonly string[]): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const chosen = (chunk: { isEntry: boolean; name: string }): boolean => chunk.isEntry || chunks.includes(chunk.name);
+  return {
+    name: 'kesto:compiled-whole',
+    apply: 'build',
+    enforce: 'post',
+    augmentChunkHash(chunk) {
+      return chosen(chunk) ? HINT : undefined;
+    },
+    generateBundle: {
+      // After Vite's own last steps, which put code before the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chosen(chunk)) chunk.code = HINT + chunk.code;
+      },
+    },
+  };
+}
+
 type ModuleInfo = { importedIds: readonly string[] } | null;
 const HANDSHAKE = /[\\/](@noble[\\/]hashes[\\/].*|src[\\/]js[\\/]handshake\.ts)$/;
 
@@ -150,6 +176,8 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     vantIconsAsFile(),
     preloadApp('/src/main.ts', '/src/webpage/main.vue'),
+    // The entry, the boot script's, the app's and the home screen's (launchChunks below).
+    compiledWhole(['launch', 'main', 'home']),
     // Vant components are imported on demand, each with its own style.
     Components({ resolvers: [vantByModule()], dts: false }),
     // .gz and .br beside each text file, compressed once at build time at the strongest settings;

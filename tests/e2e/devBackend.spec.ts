@@ -28,3 +28,19 @@ test('the built client arrives compressed, its hashed files kept for good', asyn
   expect(script.headers()['content-encoding']).toBe('gzip');
   expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
 });
+
+test("the launch's own scripts ask to be compiled whole, in their compressed copies too", async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const entry = /<script type="module"[^>]*\ssrc="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="(\/assets\/(?:launch|main)-[^"]+\.js)"/g)].map((m) => m[1]);
+  const home = /<meta name="kesto-home-code" content="([^"]*)"/.exec(html)?.[1]?.split(' ').filter((f) => /\/home-[^/]+\.js$/.test(f)) ?? [];
+  const files = [entry, ...preloaded, ...home];
+  expect(files, 'the entry, the launch, main and home chunks').toHaveLength(4);
+  for (const file of files) {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const script = await request.get(file ?? '', { headers: { 'accept-encoding': encoding } });
+      // V8 reads the hint only as the file's first line.
+      expect((await script.text()).split('\n', 1)[0], `${file} as ${encoding}`).toBe('//# allFunctionsCalledOnLoad');
+    }
+  }
+});
