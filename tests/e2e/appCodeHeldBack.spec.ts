@@ -1,20 +1,9 @@
 // A launch whose code does not come, as over a dropped connection: the splash gives way to
 // "网络异常", and its "重试" reloads the page into the app with what the driver had typed kept.
-import type { Page } from '@playwright/test';
-import { checkScreen, expect, freshPhone, test, waitForScreen } from './fixtures';
+import { checkScreen, expect, freshPhone, launchScripts, test, waitForScreen } from './fixtures';
 
 /** How long the splash waits for an app that sends no word (index.html). */
 const SPLASH_WAIT_MS = 10_000;
-
-/** The built page's entry script and the app's main chunk, which it preloads. */
-async function appScripts(page: Page): Promise<{ entry: string; main: string }> {
-  const html = await (await page.request.get('/')).text();
-  const entry = /<script type="module"[^>]*\ssrc="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
-  const main = /<link rel="modulepreload"[^>]*\shref="(\/assets\/main-[^"]+\.js)"/.exec(html)?.[1];
-  expect(entry, 'the entry script').toBeDefined();
-  expect(main, 'the main chunk').toBeDefined();
-  return { entry: entry ?? '', main: main ?? '' };
-}
 
 const CASES = [
   { held: 'entry', answer: 'fails', atOnce: true },
@@ -26,7 +15,7 @@ for (const { held, answer, atOnce } of CASES) {
   test(`the ${held} script ${answer}: "网络异常" ${atOnce ? 'at once' : 'after the wait'}, and "重试" starts the app with what was typed`, async ({
     page,
   }) => {
-    const scripts = await appScripts(page);
+    const scripts = await launchScripts(page.request);
     const path = scripts[held];
     await page.route(
       (url) => url.pathname === path,

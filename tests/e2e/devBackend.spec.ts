@@ -1,4 +1,4 @@
-import { checkScreen, expect, freshPhone, signInWithPassword, signInWithSms, smsCode, test } from './fixtures.ts';
+import { checkScreen, expect, freshPhone, launchScripts, signInWithPassword, signInWithSms, smsCode, test } from './fixtures.ts';
 
 test('the demo member signs in with a password', async ({ page }) => {
   await signInWithPassword(page);
@@ -22,23 +22,16 @@ test('the built client arrives compressed, its hashed files kept for good', asyn
   const page = await request.get('/', { headers: { 'accept-encoding': 'br, gzip' } });
   expect(page.headers()['content-encoding']).toBe('br');
   expect(page.headers()['cache-control']).toBe('no-cache');
-  const entry = /src="(\/assets\/[^"]+\.js)"/.exec(await page.text())?.[1];
-  expect(entry).toBeDefined();
-  const script = await request.get(entry ?? '', { headers: { 'accept-encoding': 'gzip' } });
+  const { entry } = await launchScripts(request);
+  const script = await request.get(entry, { headers: { 'accept-encoding': 'gzip' } });
   expect(script.headers()['content-encoding']).toBe('gzip');
   expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
 });
 
 test("the launch's own scripts ask to be compiled whole, in their compressed copies too", async ({ request }) => {
-  const html = await (await request.get('/')).text();
-  const entry = /<script type="module"[^>]*\ssrc="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
-  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="(\/assets\/(?:launch|main)-[^"]+\.js)"/g)].map((m) => m[1]);
-  const home = /<meta name="kesto-home-code" content="([^"]*)"/.exec(html)?.[1]?.split(' ').filter((f) => /\/home-[^/]+\.js$/.test(f)) ?? [];
-  const files = [entry, ...preloaded, ...home];
-  expect(files, 'the entry, the launch, main and home chunks').toHaveLength(4);
-  for (const file of files) {
+  for (const file of Object.values(await launchScripts(request))) {
     for (const encoding of ['br', 'gzip', 'identity']) {
-      const script = await request.get(file ?? '', { headers: { 'accept-encoding': encoding } });
+      const script = await request.get(file, { headers: { 'accept-encoding': encoding } });
       // V8 reads the hint only as the file's first line.
       expect((await script.text()).split('\n', 1)[0], `${file} as ${encoding}`).toBe('//# allFunctionsCalledOnLoad');
     }

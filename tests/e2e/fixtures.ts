@@ -97,6 +97,19 @@ export async function signInWithSms(page: Page, request: APIRequestContext, phon
 }
 
 /** A window of the app by its id. */
+/** The built page's launch scripts: its entry, the chunks it preloads, and the home screen's code it names. */
+export async function launchScripts(request: APIRequestContext): Promise<{ entry: string; launch: string; main: string; home: string }> {
+  const html = await (await request.get('/')).text();
+  const found = {
+    entry: /<script type="module"[^>]*\ssrc="(\/assets\/[^"]+\.js)"/.exec(html)?.[1],
+    launch: /<link rel="modulepreload"[^>]*\shref="(\/assets\/launch-[^"]+\.js)"/.exec(html)?.[1],
+    main: /<link rel="modulepreload"[^>]*\shref="(\/assets\/main-[^"]+\.js)"/.exec(html)?.[1],
+    home: /<meta name="kesto-home-code" content="[^"]*?(\/assets\/home-[^" ]+\.js)/.exec(html)?.[1],
+  };
+  for (const [name, file] of Object.entries(found)) expect(file, `the ${name} script`).toBeDefined();
+  return { entry: found.entry ?? '', launch: found.launch ?? '', main: found.main ?? '', home: found.home ?? '' };
+}
+
 export const win = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`);
 
 /** The window in front. */
