@@ -41,8 +41,10 @@ function vantIconsAsFile(): Plugin {
 }
 
 /**
- * The app's code is imported by the boot script only after the first paint; the browser is told
- * to fetch it (and its styles) at once all the same, so starting it after the paint costs no wait.
+ * The files of the app's code and of the home screen's, named in the page for the boot script
+ * (boot.ts), which has them fetched once it has sent the launch's requests. Links in the page's
+ * head would have them fetched sooner, but the browser then takes the app's code in before the
+ * boot script runs, and the requests wait for it.
  */
 function preloadApp(entry: string, homeScreen: string): Plugin {
   return {
@@ -66,8 +68,7 @@ function preloadApp(entry: string, homeScreen: string): Plugin {
           for (const dep of chunk.imports) visit(dep, into);
         };
         visit(app.fileName, { files, css });
-        // The home screen's code beyond the app's, for the boot script to fetch at a launch with a
-        // stored sign-in (boot.ts): named here, fetched only then.
+        // The home screen's code beyond the app's, fetched only at a launch with a stored sign-in.
         const home = { files: new Set<string>(), css: new Set<string>() };
         const homeChunk = dynamicEntry(homeScreen);
         if (homeChunk !== undefined) visit(homeChunk.fileName, home);
@@ -78,11 +79,11 @@ function preloadApp(entry: string, homeScreen: string): Plugin {
             injectTo: 'head' as const,
           },
           // What the entry imports itself, Vite links already.
-          ...[...files]
-            .filter((f) => !entryImports.has(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          // Vite asks for the styles with crossorigin: a preload without it would not be used.
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          {
+            tag: 'meta',
+            attrs: { name: 'kesto-app-code', content: [...[...files].filter((f) => !entryImports.has(f)), ...css].map((f) => `/${f}`).join(' ') },
+            injectTo: 'head' as const,
+          },
         ];
       },
     },

@@ -1,5 +1,5 @@
 // The page's first script: it holds the sign-in form that index.html has drawn, sends the launch's
-// requests, then starts the app, whose code is already on its way (modulepreload).
+// requests, has the app's code fetched, then starts the app.
 import { holdStaticSignIn } from './js/staticSignIn';
 import { sendLaunchRequests } from './js/launchAhead';
 import { createWebDevice } from './platform/device/web';
@@ -16,18 +16,25 @@ holdStaticSignIn(document.getElementById('kesto-sign'));
 const device = createWebDevice();
 const launch = sendLaunchRequests({ device, session: createWebSession(createWebStorage().local, device) }, startedAt);
 
-if (launch.signedIn !== null) {
-  // Most likely straight to the home screen: its code, named by the build, comes with the app's.
-  const files = document.querySelector('meta[name="kesto-home-code"]')?.getAttribute('content') ?? '';
+/**
+ * Fetches the code a build names in the page's meta `name`; its styles are applied at once, so that
+ * importing the code waits for no style sheet (under the splash, nothing is drawn with them yet).
+ */
+const fetchCode = (name: string): void => {
+  const files = document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
   for (const href of files.split(' ').filter((f) => f !== '')) {
     const link = document.createElement('link');
-    link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
-    if (link.rel === 'preload') link.as = 'style';
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.crossOrigin = '';
     link.href = href;
     document.head.append(link);
   }
-}
+};
+// Only now, after the requests: the browser finishes taking in the app's code on the page's own
+// thread, and a page that named it in its head took it in before this script could run.
+fetchCode('kesto-app-code');
+// Most likely straight to the home screen: its code comes with the app's.
+if (launch.signedIn !== null) fetchCode('kesto-home-code');
 
 const start = (): void => {
   import('./main').catch((error: unknown) => {

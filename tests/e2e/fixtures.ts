@@ -103,7 +103,7 @@ export async function launchScripts(request: APIRequestContext): Promise<{ entry
   const found = {
     entry: /<script type="module"[^>]*\ssrc="(\/assets\/[^"]+\.js)"/.exec(html)?.[1],
     launch: /<link rel="modulepreload"[^>]*\shref="(\/assets\/launch-[^"]+\.js)"/.exec(html)?.[1],
-    main: /<link rel="modulepreload"[^>]*\shref="(\/assets\/main-[^"]+\.js)"/.exec(html)?.[1],
+    main: /<meta name="kesto-app-code" content="[^"]*?(\/assets\/main-[^" ]+\.js)/.exec(html)?.[1],
     home: /<meta name="kesto-home-code" content="[^"]*?(\/assets\/home-[^" ]+\.js)/.exec(html)?.[1],
   };
   for (const [name, file] of Object.entries(found)) expect(file, `the ${name} script`).toBeDefined();

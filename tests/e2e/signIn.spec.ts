@@ -61,10 +61,18 @@ test('reopening the app with the stored sign-in shows the home window without a 
     };
     requestAnimationFrame(look);
   });
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.reload();
   await expect.poll(() => current(page)).toMatchObject({ winId: 'main', address: 'webpage/main?date=1' });
   await expect(page.locator('[data-window="main"]').getByRole('button', { name: '个人中心' })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { formSeen: boolean }).formSeen)).toBe(false);
+  // The launch's requests leave before the app's code is asked for, not behind the work of taking it in.
+  const appCode = asked.findIndex((path) => /^\/assets\/main-[^/]+\.js$/.test(path));
+  expect(appCode, 'the app\'s code').toBeGreaterThan(-1);
+  for (const path of ['/verification/verifyVersion.action', '/login/loginCheck.action', '/app/stopcar/findStopRecords.action']) {
+    expect(asked.slice(0, appCode), path).toContain(path);
+  }
   await checkScreen(page);
 });
 
