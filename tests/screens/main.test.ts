@@ -1,4 +1,3 @@
-import leaseImage from '@/assets/img/home-lease.svg';
 import { formatBeijing } from '@/js/beijingTime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
@@ -486,7 +485,7 @@ describe('guide and find', () => {
   it('draws the "包月" tile as a month, not Vant\'s calendar, which reads "周"', async () => {
     const s = await open();
     const tile = s.buttons('包月')[0];
-    expect(tile?.querySelector('img')?.getAttribute('src')).toBe(leaseImage);
+    expect(tile?.querySelector('svg.lease-icon')).not.toBeNull();
     expect(tile?.querySelector('.van-icon-calendar-o')).toBeNull();
   });
 });
