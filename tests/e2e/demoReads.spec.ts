@@ -6,9 +6,10 @@ const tap = (page: Page, name: string | RegExp, exact = false) => front(page).ge
 
 test('the lease tile, the help\'s numbered steps and every licence review state read as they should', async ({ page }) => {
   await signInWithPassword(page);
-  // The lease tile's month is a picture of our own (the icon font has only a week): it loads.
-  const month = front(page).getByRole('button', { name: '包月' }).locator('img');
-  await expect.poll(() => month.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  // The lease tile's month is a drawing of our own (the icon font has only a week), at the icons' size.
+  const month = front(page).getByRole('button', { name: '包月' }).locator('svg');
+  await expect(month).toBeVisible();
+  expect(await month.boundingBox()).toMatchObject({ width: 22, height: 22 });
   await checkScreen(page);
 
   await tap(page, '车辆', true);
