@@ -78,24 +78,30 @@ async function shell() {
 const layer = (id: string) => document.querySelector(`[data-window="${id}"]`);
 
 describe('the shell', () => {
-  it("starts a preloaded window's screen once the browser is idle, and keeps its waiting overlay inside that window, unseen, until it is shown", async () => {
+  it("starts a preloaded window's screen once the browser is idle, and draws its waiting overlay inside that window only once it is shown", async () => {
     const { wm, wrapper, settle } = await shell();
     await wm.open({ id: 'main', url: 'webpage/busy', show: false });
     await settle();
     const main = layer('main');
     // Not before the browser's first idle moment (here, where there is no idle callback, a short pause).
-    expect(main?.textContent).not.toContain('加载中...');
+    expect(main?.textContent).not.toContain('忙碌中的窗口');
     await vi.waitFor(async () => {
       await settle();
-      expect(main?.textContent).toContain('加载中...');
+      expect(main?.textContent).toContain('忙碌中的窗口');
     }, EVENTUALLY);
+    // The screen asks for the overlay at once; nobody could see it yet, in either window.
     expect(main?.classList.contains('kesto-window--hidden')).toBe(true);
+    expect(main?.textContent).not.toContain('加载中...');
     expect(layer('root')?.textContent).not.toContain('加载中...');
     expect(layer('root')?.classList.contains('kesto-window--hidden')).toBe(false);
 
     await wm.show({ id: 'main' });
-    await settle();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(main?.textContent).toContain('加载中...');
+    }, EVENTUALLY);
     expect(main?.classList.contains('kesto-window--hidden')).toBe(false);
+    expect(layer('root')?.textContent).not.toContain('加载中...');
     expect(Number((main as HTMLElement).style.zIndex)).toBeGreaterThan(Number((layer('root') as HTMLElement).style.zIndex));
     wrapper.unmount();
   });
