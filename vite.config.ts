@@ -46,9 +46,9 @@ function vantIconsAsFile(): Plugin {
  * head would have them fetched sooner, but the browser then takes the app's code in before the
  * boot script runs, and the requests wait for it.
  */
-function preloadApp(entry: string, homeScreen: string): Plugin {
+function nameLaunchCode(entry: string, homeScreen: string): Plugin {
   return {
-    name: 'kesto:preload-app',
+    name: 'kesto:name-launch-code',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -72,18 +72,15 @@ function preloadApp(entry: string, homeScreen: string): Plugin {
         const home = { files: new Set<string>(), css: new Set<string>() };
         const homeChunk = dynamicEntry(homeScreen);
         if (homeChunk !== undefined) visit(homeChunk.fileName, home);
+        const named = (name: string, names: Iterable<string>) => ({
+          tag: 'meta',
+          attrs: { name, content: [...names].map((f) => `/${f}`).join(' ') },
+          injectTo: 'head' as const,
+        });
         return [
-          {
-            tag: 'meta',
-            attrs: { name: 'kesto-home-code', content: [...home.files, ...home.css].map((f) => `/${f}`).join(' ') },
-            injectTo: 'head' as const,
-          },
+          named('kesto-home-code', [...home.files, ...home.css]),
           // What the entry imports itself, Vite links already.
-          {
-            tag: 'meta',
-            attrs: { name: 'kesto-app-code', content: [...[...files].filter((f) => !entryImports.has(f)), ...css].map((f) => `/${f}`).join(' ') },
-            injectTo: 'head' as const,
-          },
+          named('kesto-app-code', [...[...files].filter((f) => !entryImports.has(f)), ...css]),
         ];
       },
     },
@@ -176,7 +173,7 @@ export default defineConfig({
     // Every component is written with <script setup>: the Options API's code stays out of the build.
     vue({ features: { optionsAPI: false } }),
     vantIconsAsFile(),
-    preloadApp('/src/main.ts', '/src/webpage/main.vue'),
+    nameLaunchCode('/src/main.ts', '/src/webpage/main.vue'),
     // The entry, the boot script's, the app's and the home screen's (launchChunks below).
     compiledWhole(['launch', 'main', 'home']),
     // Vant components are imported on demand, each with its own style.

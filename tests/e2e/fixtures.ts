@@ -96,8 +96,7 @@ export async function signInWithSms(page: Page, request: APIRequestContext, phon
   return phone;
 }
 
-/** A window of the app by its id. */
-/** The built page's launch scripts: its entry, the chunks it preloads, and the home screen's code it names. */
+/** The built page's launch scripts: its entry, the boot script's chunk, and the app's and the home screen's code it names. */
 export async function launchScripts(request: APIRequestContext): Promise<{ entry: string; launch: string; main: string; home: string }> {
   const html = await (await request.get('/')).text();
   const found = {
@@ -110,6 +109,7 @@ export async function launchScripts(request: APIRequestContext): Promise<{ entry
   return { entry: found.entry ?? '', launch: found.launch ?? '', main: found.main ?? '', home: found.home ?? '' };
 }
 
+/** A window of the app by its id. */
 export const win = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`);
 
 /** The window in front. */
