@@ -9,8 +9,12 @@
 // each. The order turns by one screen per run, so no screen always comes first (and pays alone for
 // code the screens share). The page reports through a CDP binding
 // (benchProbe.ts SCREEN_PROBE), from the touch to the next paint once the content is there.
+// Beside them, not a target: a static page's tap to its records, timed the same way, to read the
+// screens' figures against the machine's speed at the time.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { CPU_SLOWDOWN, demoToken, figure, median, PHONE, probePage, RUNS, runBench, signedInState, spread, verdict, withBench, type Probed } from './benchKit.ts';
 import { SCREEN_PROBE } from './benchProbe.ts';
 
@@ -89,6 +93,50 @@ interface KestoHandle {
 
 const OPENERS = [HOME, CENTER, RECORDS, WALLET];
 
+// Beside the screens, not a target: a static page whose one button asks for the parking records
+// with the same token and writes them, measured by the same probe. The least a screen's tap to
+// content can take on this machine at the time, to read the screens' figures against.
+const FLOOR_START: Want = { name: 'static start', win: 'main', path: 'floor', selector: '.floor-open' };
+const FLOOR_RECORDS: Want = inMain('static page', 'webpage/records/stopcar');
+const FLOOR_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>Kesto驻车</title>
+<style>body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8}
+.floor-open{display:block;margin:16px;width:calc(100% - 32px);height:44px;border:0;border-radius:8px;background:#1677ff;color:#fff;font-size:16px}
+.kesto-paged{list-style:none;margin:0;padding:0}.kesto-paged li{margin:10px 16px;padding:14px 16px;border-radius:8px;background:#fff;font-size:14px}</style></head>
+<body><section data-window="main"><button type="button" class="floor-open">停车记录</button><ul class="kesto-paged"></ul></section><script src="/screen-floor.js"></script></body></html>
+`;
+// The probe's view of the page (which screen is in front) and the bench's (open, back), as the app's handle gives them.
+const FLOOR_SCRIPT = `var here = 'floor';
+var button = document.querySelector('.floor-open');
+var list = document.querySelector('.kesto-paged');
+window.__kesto = {
+  current: function () { return { winId: 'main', address: here }; },
+  open: function () { here = 'floor'; list.textContent = ''; button.hidden = false; return Promise.resolve(); },
+  pressBack: function () {}
+};
+button.addEventListener('click', function () {
+  var token = localStorage.getItem('kesto.local.' + localStorage.getItem('kesto.device.id'));
+  var body = new URLSearchParams({ token: token, recordType: '02', startNumber: '0', pageSize: '10' });
+  fetch('/app/member/recordsByType.action', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: body })
+    .then(function (r) { return r.json(); })
+    .then(function (reply) {
+      button.hidden = true;
+      here = 'webpage/records/stopcar';
+      (reply.resultData || []).forEach(function (r) {
+        var h = r.historyRecord || {};
+        var m = r.memberRecord || {};
+        var li = document.createElement('li');
+        li.textContent = [h.pcmid, h.inTime, m.moneyNum].join(' ');
+        list.appendChild(li);
+      });
+      if (list.children.length === 0) { var e = document.createElement('li'); e.className = 'kesto-paged__empty'; e.textContent = '暂无记录'; list.appendChild(e); }
+    });
+});
+`;
+const FLOOR: Screen = { want: FLOOR_RECORDS, from: FLOOR_START, control: byText('停车记录') };
+
 const BENCH_DEVICE = 'benchscreens000000000000000000000';
 
 
@@ -135,18 +183,23 @@ class Tour {
 }
 
 /** A fresh context of the signed-in member, launched into the home screen and looked at for a moment. */
-async function launched(browser: Browser, base: string, token: string): Promise<{ context: BrowserContext; tour: Tour }> {
+function launched(browser: Browser, base: string, token: string): Promise<{ context: BrowserContext; tour: Tour }> {
+  return launchedAt(browser, `${base}/`, token, HOME);
+}
+
+/** A fresh context of the signed-in member at `url`, once `first` is there, looked at for a moment. */
+async function launchedAt(browser: Browser, url: string, token: string, first: Want): Promise<{ context: BrowserContext; tour: Tour }> {
   const context = await browser.newContext({
     ...PHONE,
     locale: 'zh-CN',
     permissions: ['geolocation'],
     geolocation: { longitude: 116.391187, latitude: 39.907829, accuracy: 30 },
-    storageState: signedInState(base, BENCH_DEVICE, token),
+    storageState: signedInState(new URL(url).origin, BENCH_DEVICE, token),
   });
   const page = await context.newPage();
   const tour = new Tour(page, await probePage(page, SCREEN_PROBE));
-  await page.goto(`${base}/`, { waitUntil: 'domcontentloaded' });
-  await tour.content(HOME);
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await tour.content(first);
   await page.waitForTimeout(LOOK_MS);
   return { context, tour };
 }
@@ -175,13 +228,25 @@ async function coldRun(browser: Browser, base: string, token: string, start: num
       await context.close();
     }
   }
+  const floor = await launchedAt(browser, `${base}/screen-floor.html`, token, FLOOR_START);
+  try {
+    const first = await floor.tour.visit(FLOOR);
+    await floor.tour.open(FLOOR_START);
+    visits.set(FLOOR_RECORDS.name, { first, second: await floor.tour.visit(FLOOR) });
+  } finally {
+    await floor.context.close();
+  }
   return visits;
 }
 
 const load = (): string => loadavg().map((l) => l.toFixed(2)).join(', ');
 
 async function main(): Promise<void> {
-  await withBench({ name: 'kesto-bench-screens' }, async ({ base, browser, settings }) => {
+  const prepareClient = (clientDir: string): void => {
+    writeFileSync(join(clientDir, 'screen-floor.html'), FLOOR_PAGE);
+    writeFileSync(join(clientDir, 'screen-floor.js'), FLOOR_SCRIPT);
+  };
+  await withBench({ name: 'kesto-bench-screens', prepareClient }, async ({ base, browser, settings }) => {
     const token = await demoToken(base, settings.demoPassword, BENCH_DEVICE);
     console.log(`Load average at the start: ${load()}`);
     // One untimed run warms the server and the browser process.
@@ -206,6 +271,9 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  ${SCREENS.length - missed} of ${SCREENS.length} screens meet both targets`);
+    const floor = (pick: (v: Visit) => number): string => spread(runs.map((r) => pick(r.get(FLOOR_RECORDS.name) ?? { first: NaN, second: NaN })));
+    console.log(`  beside them, no target: a static page that asks for the parking records and writes them`);
+    console.log(`  ${'static page (the same probe)'.padEnd(46)} first ${floor((v) => v.first).padEnd(28)}  second ${floor((v) => v.second)}`);
     console.log(`Load average at the end: ${load()}`);
   });
 }
