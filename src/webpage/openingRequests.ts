@@ -18,17 +18,19 @@ function recordsOf(recordType: string): OpeningRequest {
 /**
  * The first requests of the screens a driver opens most, by screen path: the shell sends them as
  * the screen opens, beside the fetch of its code, and the screen's own `ask` takes their replies.
- * Each must be exactly what the screen asks first (path, fields; the token is added), or the
- * screen sends its own; only requests that read, never ones that change data, and only the first:
- * one that would follow another goes on waiting for it.
+ * Each must be exactly what the screen asks (path, fields; the token is added), or the screen
+ * sends its own; only requests that read, never ones that change data. One that follows another
+ * goes ahead only when its fields are known as the screen opens: the screen still asks for it in
+ * its turn, and sends its own if the fields have changed by then.
  */
 const OPENING = new Map<string, (params: ScreenParams) => OpeningRequest[]>([
   ['webpage/settings/center', () => [MEMBER]],
   ['webpage/wallet/myWallet', () => [MEMBER]],
   ['webpage/wallet/checkPhone', () => [MEMBER]],
   ['webpage/recommend/addRecommend', () => [MEMBER]],
-  // Its movements are asked for once the member information has come, as before.
-  ['webpage/wallet/myExtract', () => [MEMBER]],
+  // Its movements follow the member information, with the member it names; the opener's, when it
+  // names one, is the same member.
+  ['webpage/wallet/myExtract', (p) => (p.cmiid ? [MEMBER, firstPage('/app/wallet/getMemberRecord.action', { cmiid: p.cmiid, payType: '04' })] : [MEMBER])],
   ['webpage/wallet/myIntegral', (p) => [firstPage('/app/wallet/getMemberIntegralRecord.action', { cmiid: p.cmiid ?? '' })]],
   ['webpage/wallet/myCoupon', () => [firstPage('/app/member/myCouponInfo.action')]],
   ['webpage/records/undone', () => [firstPage('/app/tempPayRecord/list.action')]],

@@ -29,7 +29,7 @@ const DECLARED: [string, Record<string, string>, string[]?][] = [
   ['webpage/wallet/myWallet', {}],
   ['webpage/wallet/checkPhone', {}],
   ['webpage/recommend/addRecommend', {}],
-  ['webpage/wallet/myExtract', { balance: '12', cmiid: 'cmi0001' }, ['/app/wallet/getMemberRecord.action']],
+  ['webpage/wallet/myExtract', { balance: '12', cmiid: 'cmi0001' }],
   ['webpage/wallet/myIntegral', { integral: '80', cmiid: 'cmi0001' }],
   ['webpage/wallet/myCoupon', {}],
   ['webpage/records/undone', {}],
@@ -85,6 +85,21 @@ describe('opening requests', () => {
     expect(s.fake.alerts).toEqual([{ message: '您的账号已失效，需要重新验证！' }]);
     expect(s.fake.calls('replace')).toEqual([{ id: 'root', url: 'index' }]);
     expect(backend.requests('/app/member/recordsByType.action')).toHaveLength(1);
+  });
+
+  it("the balance's early movements are the opener's member's: a member the information names otherwise is asked afresh", async () => {
+    const RECORDS = '/app/wallet/getMemberRecord.action';
+    const movement = (aboutId: string) => ({ recordType: '04', recordTime: '2024-05-01 08:00:00', moneyNum: 5, payType: '03', aboutId, balance: 5 });
+    const fake = signedIn();
+    backend.once(INFO, model('y', { ...MEMBER, cmiid: 'cmi-other' }));
+    backend.once(RECORDS, model('y', [movement('opener')]));
+    backend.once(RECORDS, model('y', [movement('named'), movement('named')]));
+    expect(opening(fake, 'webpage/wallet/myExtract', { cmiid: 'cmi0001' })).toEqual([INFO, RECORDS]);
+    const s = await mountScreen('webpage/wallet/myExtract', { runtime: fake, params: { cmiid: 'cmi0001' } });
+    expect(backend.requests(RECORDS).map((r) => r.fields.cmiid)).toEqual(['cmi0001', 'cmi-other']);
+    expect(s.wrapper.findAll('.record-row')).toHaveLength(2);
+    // Opened without a member, it waits for the information's, as before.
+    expect(openingRequests('webpage/wallet/myExtract', {}).map((r) => r.path)).toEqual([INFO]);
   });
 
   it("a paged list's first page comes from the early reply, and the next page is its own", async () => {
