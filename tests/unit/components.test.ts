@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
+import { Icon } from 'vant';
+import { AppIcon } from '@/components/AppIcon';
 import PagedList from '@/components/PagedList.vue';
 import CountdownButton from '@/components/CountdownButton.vue';
 import FormRow from '@/components/FormRow.vue';
@@ -106,6 +108,19 @@ describe('CountdownButton', () => {
     session.dispose();
     await vi.advanceTimersByTimeAsync(10000);
     expect(w.text()).toBe('57秒后再次发送');
+  });
+});
+
+describe('AppIcon', () => {
+  // It stands in for Vant's icon in our templates: the same element, so the same glyph and styles
+  // (Vant's holds three empty placeholders, for a badge, an image and a slot).
+  const element = (html: string) => html.replace(/\s*<!---->\s*/g, '');
+  it.each([
+    [{ name: 'arrow' }],
+    [{ name: 'user-circle-o', class: 'home__person-icon', 'aria-hidden': 'true' }],
+    [{ name: 'star', class: ['a', { b: true, c: false }], style: { color: 'red' } }],
+  ])('draws what Vant\'s icon draws for %o', (attrs) => {
+    expect(mount(AppIcon, { attrs }).html()).toBe(element(mount(Icon, { attrs }).html()));
   });
 });
 
