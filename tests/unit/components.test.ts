@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { Icon } from 'vant';
+import { Cell, Icon } from 'vant';
 import { AppIcon } from '@/components/AppIcon';
 import PagedList from '@/components/PagedList.vue';
 import CountdownButton from '@/components/CountdownButton.vue';
@@ -121,6 +121,19 @@ describe('AppIcon', () => {
     [{ name: 'star', class: ['a', { b: true, c: false }], style: { color: 'red' } }],
   ])('draws what Vant\'s icon draws for %o', (attrs) => {
     expect(mount(AppIcon, { attrs }).html()).toBe(element(mount(Icon, { attrs }).html()));
+  });
+
+  // Our cells put it in Vant's cell through the cell's icon slots.
+  it("in a cell's slots draws the cell's own icons", () => {
+    const own = mount(Cell, { props: { title: '设置', icon: 'setting-o', isLink: true } });
+    const slotted = mount(Cell, {
+      props: { title: '设置', isLink: true },
+      slots: {
+        icon: () => h(AppIcon, { name: 'setting-o', class: 'van-cell__left-icon' }),
+        'right-icon': () => h(AppIcon, { name: 'arrow', class: 'van-cell__right-icon' }),
+      },
+    });
+    expect(element(slotted.html())).toBe(element(own.html()));
   });
 });
 
